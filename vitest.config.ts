@@ -1,0 +1,41 @@
+import { defineConfig } from 'vitest/config';
+
+const rnWeb = { 'react-native': 'react-native-web' };
+
+export default defineConfig({
+  resolve: { alias: rnWeb },
+  define: { __DEV__: 'true' },
+  test: {
+    projects: [
+      {
+        resolve: { alias: rnWeb },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['tests/**/*.test.ts'],
+          exclude: ['tests/e2e/**'],
+        },
+      },
+      {
+        resolve: { alias: rnWeb },
+        define: { __DEV__: 'true' },
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['tests/**/*.test.tsx'],
+          exclude: ['tests/e2e/**'],
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['tests/e2e/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
