@@ -1,0 +1,30 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+
+/** Lower-case hexadecimal HMAC-SHA256 of the UTF-8 text, keyed with the UTF-8 secret. */
+export type HmacHex = (key: string, text: string) => string;
+
+export const hmacSha256Hex: HmacHex = (key, text) =>
+  bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(text)));
+
+/** Digits after "0." of a fraction in [0, 1). */
+export function fractionDigits(fraction: number): string {
+  if (!(fraction >= 0 && fraction < 1)) throw new RangeError('nonce fraction must lie in [0, 1)');
+  let text = String(fraction);
+  // Tiny fractions print in exponent form; write them out in positional form instead.
+  if (text.includes('e')) text = fraction.toFixed(20).replace(/0+$/, '');
+  const digits = text.slice(2);
+  return digits === '' ? '0' : digits;
+}
+
+/** A fraction in [0, 1) with 53 random bits from the platform's cryptographic source. */
+export function secureFraction(): number {
+  const b = randomBytes(7);
+  // 53 bits: the top 5 bits of the first byte are dropped.
+  let n = (b[0]! & 0x1f) * 2 ** 48;
+  for (let i = 1; i < 7; i++) n += b[i]! * 2 ** (8 * (6 - i));
+  return n / 2 ** 53;
+}
+
+export const secureNonce = (): string => fractionDigits(secureFraction());

@@ -1,0 +1,60 @@
+import { createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { canonicalText } from '../../src/api/signing/canonical';
+import { HeadersSign } from '../../src/api/signing/HeadersSign';
+import { signRecord } from '../../src/api/signing/signer';
+import type { ClientContext, HeaderList } from '../../src/api/types';
+
+interface CanonicalCase {
+  name: string;
+  method: string;
+  url: string;
+  headers: [string, string][];
+  data?: unknown;
+  canonical: string;
+  secret: string;
+  signature: string;
+}
+interface Example extends Omit<CanonicalCase, 'secret'> {
+  context: ClientContext;
+  timestamp: number;
+  nonce: string;
+  signedHeaders: [string, string][];
+}
+const vectors = JSON.parse(
+  readFileSync(new URL('../fixtures/signing-vectors.json', import.meta.url), 'utf8'),
+) as {
+  examples: Example[];
+  canonical: CanonicalCase[];
+};
+
+const flat = (pairs: [string, string][]): HeaderList => pairs.flat();
+const nodeHmac = (key: string, text: string) => createHmac('sha256', key).update(text, 'utf8').digest('hex');
+
+describe('canonical text', () => {
+  it.each(vectors.canonical.map((c) => [c.name, c] as const))('%s', (_n, c) => {
+    const record = { method: c.method, url: c.url, data: c.data, headers: flat(c.headers) };
+    expect(canonicalText(record)).toBe(c.canonical);
+    const signer = new HeadersSign(record, c.secret);
+    expect(signer.sign().toUpperCase()).toBe(c.signature);
+    // The file's signatures are checked against an independent HMAC, not only against our own.
+    expect(nodeHmac(c.secret, c.canonical).toUpperCase()).toBe(c.signature);
+  });
+});
+
+describe('worked examples', () => {
+  it.each(vectors.examples.map((e) => [e.name, e] as const))('%s', (_n, e) => {
+    const record = { method: e.method, url: e.url, data: e.data, headers: flat(e.headers) };
+    const before = structuredClone(record);
+    const out = signRecord(record, e.context, {
+      now: () => e.timestamp,
+      nonce: () => e.nonce,
+      hmac: nodeHmac,
+    });
+    expect(out.canonical).toBe(e.canonical);
+    expect(out.signature).toBe(e.signature);
+    expect([...out.record.headers, 'Content-Type', 'application/json']).toEqual(flat(e.signedHeaders));
+    expect(record).toEqual(before);
+  });
+});
