@@ -1,0 +1,54 @@
+/**
+ * Starts the backend emulator from the command line:
+ *   npm run --silent emulator -- [--port N] [--db FILE] [--config FILE] [--host ADDR]
+ * It prints its URL, logs one line per request and stops cleanly on Ctrl-C.
+ */
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { startEmulator } from './server';
+
+const DEFAULT_DB = fileURLToPath(new URL('../.data/emulator.db', import.meta.url));
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      config: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    process.stdout.write(
+      'usage: npm run --silent emulator -- [--port N] [--db FILE] [--config FILE] [--host 127.0.0.1]\n',
+    );
+    return;
+  }
+  const port = values.port === undefined ? 0 : Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid --port ${values.port}`);
+  const stamp = () => new Date().toISOString();
+  const emulator = await startEmulator({
+    port,
+    ...(values.host ? { host: values.host } : {}),
+    dbPath: values.db ?? DEFAULT_DB,
+    ...(values.config ? { config: values.config } : {}),
+    log: (line) => process.stdout.write(`${stamp()} ${line}\n`),
+  });
+  process.stdout.write(`${emulator.url}\n`);
+  process.stdout.write(`${stamp()} backend emulator with TEST secrets; one line per request follows\n`);
+  const stop = () => {
+    emulator.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((e: Error) => {
+  process.stderr.write(`emulator: ${e.message}\n`);
+  process.exit(1);
+});

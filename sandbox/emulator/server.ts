@@ -1,0 +1,237 @@
+/**
+ * The backend emulator: a loopback HTTP server that speaks the SDK's signed JSON API.
+ *
+ * Every request goes through the same steps: find its route, read its JSON body, find its app,
+ * check stage, timestamp, signature and nonce, then run the handler and wrap its result in the
+ * reply envelope. Any failure along the way becomes a failure envelope; nothing crashes the server.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { MalformedBodyError, parseBody, type WireRequest } from './canonical';
+import { type EmulatorConfig, resolveConfig } from './config';
+import type { RequestContext } from './context';
+import { openDb } from './db';
+import { ApiError, Codes, type Envelope, failure, ok } from './envelope';
+import { routes } from './handlers/index';
+import { matchRoute } from './router';
+import { checkSignature, checkTimestamp, findApp, resolveStage, spendNonce } from './verify';
+
+export interface EmulatorOptions {
+  /** Port to listen on; 0 or none picks a free one. */
+  port?: number;
+  /** Loopback address to bind (default 127.0.0.1). Other addresses are refused. */
+  host?: string;
+  /** SQLite file of the emulator's state; ":memory:" (the default) keeps nothing. */
+  dbPath?: string;
+  /** A configuration, or the path of a JSON configuration file; default config.json. */
+  config?: EmulatorConfig | string;
+  /** Receives one line per request (and notable events). Lines never carry a secret. */
+  log?: (line: string) => void;
+  /** Clock in milliseconds since the epoch (tests move it). */
+  now?: () => number;
+}
+
+export interface RunningEmulator {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Largest body the emulator reads; larger ones are refused. */
+const MAX_BODY_BYTES = 1024 * 1024;
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/** Browser pages served from loopback may call the emulator, plus any origin the config lists. */
+function originAllowed(origin: string, config: EmulatorConfig): boolean {
+  if (config.allowedOrigins?.includes(origin)) return true;
+  try {
+    const u = new URL(origin);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && isLoopbackHost(u.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** First value received for each header name: the one the signature covers. */
+function firstHeaders(req: IncomingMessage): (name: string) => string | undefined {
+  const map = new Map<string, string>();
+  const raw = req.rawHeaders;
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = raw[i]!.toLowerCase();
+    if (!map.has(name)) map.set(name, raw[i + 1]!);
+  }
+  return (name) => map.get(name);
+}
+
+function readBody(req: IncomingMessage): Promise<{ text: string; tooLarge: boolean }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) tooLarge = true;
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolve({ text: Buffer.concat(chunks).toString('utf8'), tooLarge }));
+    req.on('error', reject);
+  });
+}
+
+function parseQuery(query: string): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const [k, v] of new URLSearchParams(query)) if (!map.has(k)) map.set(k, v);
+  return map;
+}
+
+export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
+  const host = options.host ?? '127.0.0.1';
+  if (!isLoopbackHost(host)) throw new Error(`the emulator binds only to loopback, not ${host}`);
+  const config = resolveConfig(options.config);
+  const db = openDb(options.dbPath ?? ':memory:');
+  const log = options.log ?? (() => {});
+  const now = options.now ?? Date.now;
+
+  async function answer(req: IncomingMessage): Promise<Envelope> {
+    const method = (req.method ?? '').toUpperCase();
+    const target = req.url ?? '';
+    if (!target.startsWith('/')) throw new ApiError(Codes.badRequest, 'request target must be a path');
+    const path = target.split('?')[0]!;
+    const header = firstHeaders(req);
+    const { text, tooLarge } = await readBody(req);
+    if (tooLarge) throw new ApiError(Codes.tooLarge, `request body is larger than ${MAX_BODY_BYTES} bytes`);
+    const match = matchRoute(routes, method, path);
+    if (!match) throw new ApiError(Codes.notFound, `unknown endpoint: ${method} ${path}`);
+    let body: unknown;
+    try {
+      body = parseBody(text);
+    } catch (e) {
+      if (e instanceof MalformedBodyError) throw new ApiError(Codes.badRequest, e.message);
+      throw e;
+    }
+    // The real backend sits behind TLS and signs over the https URL; the SDK signs the https URL
+    // it builds even when the emulator setting sends the request over plain http.
+    const wire: WireRequest = {
+      method,
+      url: `https://${header('host') ?? `${host}:${port}`}${target}`,
+      header,
+      bodyText: text,
+    };
+    const app = findApp(config, header);
+    const stage = resolveStage(config, header);
+    const time = now();
+    checkTimestamp(header, time);
+    checkSignature(wire, app);
+    spendNonce(db, app, header, time);
+    const ctx: RequestContext = {
+      method,
+      path,
+      params: match.params,
+      query: parseQuery(target.split('?')[1] ?? ''),
+      header,
+      body,
+      app,
+      stage,
+      db,
+      config,
+      now,
+      log,
+    };
+    return ok(await match.route.handler(ctx));
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = Date.now();
+    const method = (req.method ?? '').toUpperCase();
+    const path = (req.url ?? '').split('?')[0];
+    const origin = req.headers.origin;
+    if (origin !== undefined) {
+      if (!originAllowed(origin, config)) {
+        req.resume();
+        log(`${method} ${path} refused: origin not allowed`);
+        send(res, 403, failure(Codes.forbidden, 'origin not allowed'));
+        return;
+      }
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
+      res.setHeader(
+        'Access-Control-Allow-Headers',
+        req.headers['access-control-request-headers'] ?? 'content-type, action, version',
+      );
+      res.setHeader('Access-Control-Max-Age', '600');
+    }
+    if (method === 'OPTIONS') {
+      req.resume();
+      res.writeHead(204).end();
+      return;
+    }
+    let envelope: Envelope;
+    try {
+      envelope = await answer(req);
+    } catch (e) {
+      if (e instanceof ApiError) envelope = failure(e.code, e.message, e.data);
+      else {
+        log(`${method} ${path} internal error: ${(e as Error).message}`);
+        envelope = failure(Codes.internal, 'internal error');
+      }
+    }
+    // Only the path is logged: queries carry refresh tokens, bodies carry codes and passwords.
+    const reason = envelope.code === 200 ? '' : ` ${envelope.msg.split('\n')[0]}`;
+    log(`${method} ${path} -> ${envelope.code}${reason} (${Date.now() - started} ms)`);
+    send(res, envelope.code === 200 ? 200 : httpStatus(envelope.code), envelope);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: Error) => {
+      log(`response failed: ${e.message}`);
+      if (!res.headersSent) send(res, 500, failure(Codes.internal, 'internal error'));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${urlHost}:${port}`;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url,
+    port,
+    close() {
+      closed ??= new Promise<void>((resolve, reject) => {
+        server.close((err) => {
+          db.close();
+          if (err) reject(err);
+          else resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}
+
+function httpStatus(code: number): number {
+  return code >= 400 && code < 600 ? code : 200;
+}
+
+function send(res: ServerResponse, status: number, envelope: Envelope): void {
+  const body = JSON.stringify(envelope);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
