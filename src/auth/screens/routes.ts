@@ -1,0 +1,20 @@
+/** The sign-in stack: each route and the screen it shows. */
+
+import type { RouteTable } from '../../core/navigation/types';
+import { PlaceholderView } from '../../core/PlaceholderView';
+
+export const authInitialRoute = 'LoadingView';
+
+export const authRoutes: RouteTable = {
+  PhoneLoginView: PlaceholderView,
+  ValidateView: PlaceholderView,
+  AccountSelectView: PlaceholderView,
+  AccountListSelectView: PlaceholderView,
+  MoreLoginView: PlaceholderView,
+  UnbindingLoginView: PlaceholderView,
+  TryTipView: PlaceholderView,
+  WebScene: PlaceholderView,
+  BindPhoneView: PlaceholderView,
+  LoadingView: PlaceholderView,
+  RealNameView: PlaceholderView,
+};

@@ -1,0 +1,100 @@
+/**
+ * A stack of cards with no header and no animation. Every screen of the stack stays mounted
+ * (a lower screen keeps its subscriptions); only the top card is shown and touchable.
+ */
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { logger } from '../../platform/log';
+import type { NavigationService, StackNavigator } from './NavigationService';
+import { cardStyle, type Dimensions, type PlacementTable, placementFor } from './placement';
+import { createStackModel, type StackState } from './stackModel';
+import type { RouteTable } from './types';
+
+const log = logger('navigation');
+
+/** Sees every change of the stack, bottom route first (the sandbox shows it). */
+let routesObserver: ((routes: readonly string[]) => void) | undefined;
+export function setRoutesObserver(fn: ((routes: readonly string[]) => void) | undefined): void {
+  routesObserver = fn;
+}
+
+export interface StackViewProps {
+  routes: RouteTable;
+  initialRouteName: string;
+  placement: PlacementTable;
+  dimensions: Dimensions;
+  service: NavigationService;
+}
+
+export function StackView({ routes, initialRouteName, placement, dimensions, service }: StackViewProps) {
+  const model = useMemo(
+    () => createStackModel(Object.keys(routes), initialRouteName),
+    [routes, initialRouteName],
+  );
+  const [state, setState] = useState<StackState>(() => model.initial());
+  // Requests made in a row compose: each one starts from the last computed state.
+  const current = useRef(state);
+
+  const navigator = useMemo<StackNavigator>(() => {
+    const apply = (next: StackState) => {
+      if (next === current.current) return;
+      current.current = next;
+      setState(next);
+    };
+    return {
+      navigate: (name, params) => apply(model.navigate(current.current, name, params)),
+      reset: (name, params) => apply(model.reset(current.current, name, params)),
+      goBack: () => apply(model.goBack(current.current)),
+      replace: (name, params) => apply(model.replace(current.current, name, params)),
+      getState: () => current.current,
+    };
+  }, [model]);
+
+  // A layout effect attaches the navigator before any screen's ordinary effects run.
+  useLayoutEffect(() => {
+    service.setTopLevelNavigator(navigator);
+    return () => service.setTopLevelNavigator(undefined);
+  }, [service, navigator]);
+
+  useLayoutEffect(() => {
+    try {
+      routesObserver?.(state.routes.map((r) => r.name));
+    } catch (e) {
+      log.warn('routes observer failed', e);
+    }
+  }, [state]);
+
+  const top = state.routes.length - 1;
+  return (
+    <View style={{ flex: 1 }}>
+      {state.routes.map((route, i) => {
+        const Screen = routes[route.name];
+        if (!Screen) return null;
+        const shown = i === top;
+        return (
+          <View
+            key={route.key}
+            style={[
+              cardStyle(placementFor(placement, route.name, dimensions), dimensions),
+              shown ? null : hidden,
+            ]}
+            pointerEvents={shown ? 'box-none' : 'none'}
+            accessibilityElementsHidden={!shown}
+            importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+          >
+            <Screen
+              navigation={navigator}
+              route={{
+                key: route.key,
+                name: route.name,
+                params: route.params as Record<string, unknown> | undefined,
+              }}
+            />
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const hidden = { display: 'none' } as const;

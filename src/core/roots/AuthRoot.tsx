@@ -1,0 +1,51 @@
+/** The sign-in module's root: opens the module before its first drawing and closes it on removal. */
+import { Component } from 'react';
+import { View } from 'react-native';
+import { AuthEventController } from '../../auth/control/AuthEventController';
+import { authInitialRoute, authRoutes } from '../../auth/screens/routes';
+import { platform } from '../../platform';
+import type { AccountManager } from '../accountManager';
+import { AuthCore } from '../Core';
+import { LocalStore } from '../LocalStore';
+import { AuthNavigationService } from '../navigation/NavigationService';
+import { authPlacement, BACKDROP } from '../navigation/placement';
+import { StackView } from '../navigation/StackView';
+import { moduleDimensions } from './dimensions';
+import { hideStatusBar, step } from './opening';
+
+export class AuthRoot extends Component {
+  private readonly controller: AuthEventController | undefined;
+  private readonly accountMgr: AccountManager | undefined;
+
+  constructor(props: object) {
+    super(props);
+    hideStatusBar();
+    step('LocalStore init', () => void LocalStore.init());
+    this.controller = step('creating the event controller', () => new AuthEventController());
+    step('Core init', () => AuthCore.getInstance().init());
+    this.accountMgr = step('account manager', () => AuthCore.getInstance().getAccountMgr());
+  }
+
+  override componentWillUnmount(): void {
+    step('event controller finalize', () => this.controller?.finalize());
+    step('account manager finalize', () => this.accountMgr?.finalize());
+  }
+
+  override render() {
+    const d = moduleDimensions('auth');
+    const { KeyboardAware } = platform().views;
+    return (
+      <KeyboardAware enableAutomaticScroll bounces={false} enableOnAndroid={false} style={{ flex: 1 }}>
+        <View style={{ width: d.screen.width, height: d.screen.height, backgroundColor: BACKDROP }}>
+          <StackView
+            routes={authRoutes}
+            initialRouteName={authInitialRoute}
+            placement={authPlacement}
+            dimensions={d}
+            service={AuthNavigationService}
+          />
+        </View>
+      </KeyboardAware>
+    );
+  }
+}

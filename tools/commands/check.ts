@@ -1,0 +1,120 @@
+import { readFile } from 'node:fs/promises';
+import { buildSettings } from '../../src/buildSettings';
+import { AuthCore } from '../../src/core/Core';
+import { unscrambleAppSecret } from '../../src/core/config/appSecret';
+import { configText } from '../../src/core/config/ConfigMgr';
+import { installPlatform, type Platform } from '../../src/platform';
+import { createEventBus } from '../../src/platform/eventBus';
+import { setLogSink } from '../../src/platform/log';
+import { memoryAssets, memoryFiles, memoryKeyValue } from '../../src/platform/memory';
+import { parseOptions, type SdkCommand } from './types';
+
+const usage = `Usage: npm run --silent sdk -- check [--static FILE] [--host-config FILE.json] [--expect-secret]
+
+Reads the configuration the way the sign-in module does (the host's configuration map wins over
+the [System] section of the static file) and reports whether AppSecret unscrambles with the
+ids configured beside it. The secret itself is never printed.
+  --static FILE           the static configuration (default config/StaticCfg.ini)
+  --host-config FILE      a JSON object standing for the host's configuration map
+  --expect-secret         also compare with the real secret read from standard input
+                          (or LUMO_APP_SECRET)`;
+
+const KEYS = [
+  'AppId',
+  'AppName',
+  'GameId',
+  'AppSecret',
+  'Host',
+  'Stage',
+  'Channel',
+  'DownloadChannel',
+  'Country',
+];
+
+export const check: SdkCommand = {
+  name: 'check',
+  summary: 'check a configuration by unscrambling its AppSecret',
+  usage,
+  async run(args, io) {
+    const opts = parseOptions(args, { values: ['static', 'host-config'], flags: ['expect-secret'] });
+    if ('error' in opts) {
+      io.err(opts.error);
+      io.err(usage);
+      return 2;
+    }
+    const staticPath = opts.values.static ?? 'config/StaticCfg.ini';
+    let ini: string | undefined;
+    try {
+      ini = await readFile(staticPath, 'utf8');
+    } catch {
+      if (opts.values.static) {
+        io.err(`cannot read ${staticPath}`);
+        return 2;
+      }
+    }
+    let hostConfig: unknown;
+    if (opts.values['host-config']) {
+      try {
+        hostConfig = JSON.parse(await readFile(opts.values['host-config'], 'utf8'));
+      } catch (e) {
+        io.err(`cannot read ${opts.values['host-config']} as JSON: ${e instanceof Error ? e.message : e}`);
+        return 2;
+      }
+    }
+
+    // The sign-in module's own configuration manager, over in-memory ports.
+    const warnings: string[] = [];
+    setLogSink((level, _tag, message) => {
+      if (level === 'warn' || level === 'error') warnings.push(message);
+    });
+    installPlatform({
+      bus: createEventBus(),
+      assets: memoryAssets(ini === undefined ? {} : { 'config/StaticCfg.ini': ini }),
+      files: memoryFiles(),
+      kv: memoryKeyValue(),
+      hosts: { auth: { getLumoConfig: () => hostConfig as Record<string, unknown> } },
+    } as unknown as Platform);
+    const mgr = AuthCore.getConfigMgrInstance();
+    await mgr.loadStaticCfg();
+    mgr.loadLUMOConfig();
+
+    io.out(`static file: ${ini === undefined ? 'none' : staticPath}`);
+    for (const w of warnings) io.out(`warning: ${w}`);
+    for (const key of KEYS) {
+      const v = configText(mgr.getConfig(key));
+      if (key === 'AppSecret') io.out(`${key}: ${v ? `set (${v.length} characters)` : 'missing'}`);
+      else io.out(`${key}: ${v === undefined ? 'missing' : v}`);
+    }
+    const configured = configText(mgr.getConfig('AppSecret')) ?? '';
+    if (!configured) {
+      io.err('AppSecret is missing: requests would be signed with an empty key');
+      return 1;
+    }
+    const ids = {
+      appId: configText(mgr.getConfig('AppId')) ?? '',
+      appName: configText(mgr.getConfig('AppName')) ?? '',
+      gameId: configText(mgr.getConfig('GameId')) ?? '',
+    };
+    const r = unscrambleAppSecret(configured, ids, buildSettings);
+    const secret = mgr.getAppSecret();
+    if (!r.ok) {
+      const why = {
+        'not-base64': 'it is not Base64',
+        'markers-missing': 'its markers do not match AppId, AppName and GameId with this build',
+        'pieces-not-base64': 'its pieces do not form Base64',
+      }[r.reason];
+      io.err(`AppSecret does not unscramble: ${why}; the SDK would sign with it unchanged`);
+      return 1;
+    }
+    io.out(`AppSecret: unscrambles to a secret of ${secret.length} characters`);
+    if (opts.flags.has('expect-secret')) {
+      const expected = (io.env.LUMO_APP_SECRET ?? (await io.readStdin())).replace(/\r?\n$/, '');
+      if (expected !== secret) {
+        io.err('AppSecret does not match the expected secret');
+        return 1;
+      }
+      io.out('AppSecret: matches the expected secret');
+    }
+    return 0;
+  },
+};

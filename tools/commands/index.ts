@@ -1,0 +1,6 @@
+/** The commands of the integrators' tool, one entry per command. */
+import { check } from './check';
+import { scramble } from './scramble';
+import type { SdkCommand } from './types';
+
+export const commands: readonly SdkCommand[] = [scramble, check];
