@@ -24,7 +24,9 @@ interface CanonicalCase {
   signature: string;
 }
 
-const vectors = JSON.parse(readFileSync(new URL('../fixtures/signing-vectors.json', import.meta.url), 'utf8')) as {
+const vectors = JSON.parse(
+  readFileSync(new URL('../fixtures/signing-vectors.json', import.meta.url), 'utf8'),
+) as {
   examples: Example[];
   canonical: CanonicalCase[];
 };
