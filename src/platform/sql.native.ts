@@ -1,0 +1,64 @@
+/**
+ * SQL port on op-sqlite, a maintained JSI SQLite binding. The binding queues transactions
+ * itself and writes to the app's database directory, so this adapter only maps shapes.
+ */
+import type { DB, open, Scalar } from '@op-engineering/op-sqlite';
+import type { SqlDatabase, SqlPort, SqlResultSet, SqlTransaction, SqlValue } from './sql';
+
+/** The part of op-sqlite's `open` this adapter uses; tests hand in a fake built on SQLite. */
+export type OpSqliteOpen = (options: Parameters<typeof open>[0]) => Pick<DB, 'transaction' | 'close'>;
+
+const DB_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,99}$/;
+
+function fromScalar(v: Scalar | undefined): SqlValue {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string' || typeof v === 'number') return v;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  const bytes =
+    v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+  return new TextDecoder().decode(bytes);
+}
+
+async function defaultOpen(): Promise<OpSqliteOpen> {
+  const mod = await import('@op-engineering/op-sqlite');
+  return mod.open;
+}
+
+export function createOpSqlitePort(openImpl?: OpSqliteOpen): SqlPort {
+  return {
+    async open(name, _version, _displayName): Promise<SqlDatabase> {
+      if (typeof name !== 'string' || !DB_NAME.test(name))
+        throw new Error(`database name must be letters, digits, "_", "-" or ".": ${String(name)}`);
+      const openFn = openImpl ?? (await defaultOpen());
+      const db = openFn({ name: `${name}.db` });
+      let closed = false;
+      return {
+        async transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+          if (closed) throw new Error(`database ${name} is closed`);
+          let result: T | undefined;
+          await db.transaction(async (tx) => {
+            result = await work({
+              async execute(sql, params = []): Promise<SqlResultSet> {
+                const r = await tx.execute(sql, params as Scalar[]);
+                const rows = r.rows.map((row) => {
+                  const out: Record<string, SqlValue> = {};
+                  for (const [k, v] of Object.entries(row)) out[k] = fromScalar(v);
+                  return out;
+                });
+                return { rows, rowsAffected: r.rowsAffected ?? 0 };
+              },
+            });
+          });
+          return result as T;
+        },
+        async close() {
+          if (closed) return;
+          closed = true;
+          db.close();
+        },
+      };
+    },
+  };
+}
+
+export const opSqlitePort: SqlPort = createOpSqlitePort();

@@ -1,0 +1,255 @@
+/**
+ * SQL port on sql.js (SQLite compiled to WebAssembly). The engine keeps the database in memory;
+ * the file in the document directory is its durable copy. After each committed transaction that
+ * wrote something, the whole database is exported to "<name>.db.tmp" and moved over "<name>.db",
+ * so a reader (or a reload in the middle of a write) only ever finds a complete file.
+ *
+ * Commits that land while a write-back is under way share the next one (group commit): a
+ * transaction resolves once a file holding its changes is in place, and a burst of saves costs a
+ * few file writes, not one per save.
+ */
+import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
+import type { FilesPort } from './files';
+import { platform } from './index';
+import type { SqlDatabase, SqlPort, SqlResultSet, SqlTransaction, SqlValue } from './sql';
+
+export interface SqlJsPortOptions {
+  /** The document directory; defaults to the installed platform's files port at open time. */
+  files?: FilesPort | (() => FilesPort);
+  /** Browser: where the entry serves sql-wasm.wasm. Node finds the file beside the sql.js package. */
+  wasmUrl?: string;
+  /** The wasm bytes themselves, when the entry already holds them. */
+  wasmBinary?: ArrayBuffer | Uint8Array;
+}
+
+const DB_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,99}$/;
+const READ_ONLY = /^\s*(select|pragma\s+table_info)\b/i;
+
+let engines = new Map<string, Promise<SqlJsStatic>>();
+
+function engine(options: SqlJsPortOptions): Promise<SqlJsStatic> {
+  const key = options.wasmBinary ? 'binary' : (options.wasmUrl ?? 'default');
+  let p = engines.get(key);
+  if (!p) {
+    const config: Parameters<typeof initSqlJs>[0] = {};
+    if (options.wasmBinary) {
+      const bin = options.wasmBinary;
+      config.wasmBinary = bin instanceof Uint8Array ? (bin.slice().buffer as ArrayBuffer) : bin;
+    } else if (options.wasmUrl) {
+      const url = options.wasmUrl;
+      config.locateFile = () => url;
+    }
+    p = initSqlJs(config);
+    // A failed load (network, bad URL) may be retried by a later open.
+    p.catch(() => engines.delete(key));
+    engines.set(key, p);
+  }
+  return p;
+}
+
+/** Test hook: forget loaded engines so a test can exercise a failing wasm load. */
+export function resetSqlJsEnginesForTests(): void {
+  engines = new Map();
+}
+
+function toSqlValue(v: unknown): SqlValue {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string' || typeof v === 'number') return v;
+  if (typeof v === 'bigint') return Number(v);
+  if (v instanceof Uint8Array) return new TextDecoder().decode(v);
+  return String(v);
+}
+
+/** One open database file, shared by every handle opened on the same name. */
+class SharedDb {
+  refs = 0;
+  /** Tail of the queue: transactions and exports run one at a time, in call order. */
+  private tail: Promise<unknown> = Promise.resolve();
+  private statements = new Map<string, Statement>();
+  private queuedFlush: Promise<void> | undefined;
+  private runningFlush: Promise<void> | undefined;
+  closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly db: Database,
+    private readonly files: FilesPort,
+  ) {}
+
+  get path(): string {
+    return `/${this.name}.db`;
+  }
+
+  private exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(task, task);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private prepared(sql: string): Statement {
+    let st = this.statements.get(sql);
+    if (!st) {
+      st = this.db.prepare(sql);
+      this.statements.set(sql, st);
+    }
+    return st;
+  }
+
+  private run(sql: string, params: readonly SqlValue[]): SqlResultSet {
+    const st = this.prepared(sql);
+    try {
+      st.bind(params.map(toSqlValue));
+      const rows: Record<string, SqlValue>[] = [];
+      let columns: string[] | undefined;
+      while (st.step()) {
+        columns ??= st.getColumnNames();
+        const values = st.get();
+        const row: Record<string, SqlValue> = {};
+        for (let i = 0; i < columns.length; i++) row[columns[i]!] = toSqlValue(values[i]);
+        rows.push(row);
+      }
+      return { rows, rowsAffected: READ_ONLY.test(sql) ? 0 : this.db.getRowsModified() };
+    } finally {
+      st.reset();
+    }
+  }
+
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    let wrote = false;
+    const done = this.exclusive(async () => {
+      if (this.closed) throw new Error(`database ${this.name} is closed`);
+      let open = true;
+      const tx: SqlTransaction = {
+        execute: async (sql, params = []) => {
+          if (!open) throw new Error('transaction already finished');
+          if (!READ_ONLY.test(sql)) wrote = true;
+          return this.run(sql, params);
+        },
+      };
+      this.db.exec('BEGIN');
+      try {
+        const result = await work(tx);
+        open = false;
+        this.db.exec('COMMIT');
+        return result;
+      } catch (e) {
+        open = false;
+        // A failed COMMIT or a statement error may have ended the transaction already.
+        try {
+          this.db.exec('ROLLBACK');
+        } catch {
+          // nothing left to roll back
+        }
+        wrote = false;
+        throw e;
+      }
+    });
+    return done.then(async (result) => {
+      if (wrote) await this.flush();
+      return result;
+    });
+  }
+
+  /** Resolves once the file holds every commit made before the call. */
+  flush(): Promise<void> {
+    if (this.queuedFlush) return this.queuedFlush;
+    const before = this.runningFlush ?? Promise.resolve();
+    const next: Promise<void> = before
+      .catch(() => undefined)
+      .then(() => {
+        this.queuedFlush = undefined;
+        this.runningFlush = next;
+        return this.writeOut();
+      });
+    const clear = () => {
+      if (this.runningFlush === next) this.runningFlush = undefined;
+    };
+    next.then(clear, clear);
+    this.queuedFlush = next;
+    return next;
+  }
+
+  private async writeOut(): Promise<void> {
+    // Export between transactions: sql.js reopens the connection and frees every statement.
+    const bytes = await this.exclusive(async () => {
+      for (const st of this.statements.values()) st.free();
+      this.statements.clear();
+      return this.db.export();
+    });
+    const tmp = `${this.path}.tmp`;
+    await this.files.writeBytes(tmp, bytes);
+    await this.files.move(tmp, this.path);
+  }
+
+  async close(): Promise<void> {
+    await this.exclusive(async () => undefined);
+    if (this.queuedFlush) await this.queuedFlush;
+    else if (this.runningFlush) await this.runningFlush;
+    await this.exclusive(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      for (const st of this.statements.values()) st.free();
+      this.statements.clear();
+      this.db.close();
+    });
+  }
+}
+
+export function createSqlJsPort(options: SqlJsPortOptions = {}): SqlPort {
+  const filesOf = (): FilesPort => {
+    const f = options.files;
+    if (!f) return platform().files;
+    return typeof f === 'function' ? f() : f;
+  };
+  const open = new Map<string, SharedDb>();
+  const closing = new Map<string, Promise<void>>();
+
+  async function load(name: string): Promise<SharedDb> {
+    const files = filesOf();
+    const SQL = await engine(options);
+    const path = `/${name}.db`;
+    const bytes = (await files.exists(path)) ? await files.readBytes(path) : undefined;
+    const db = bytes && bytes.length > 0 ? new SQL.Database(bytes) : new SQL.Database();
+    return new SharedDb(name, db, files);
+  }
+
+  const opening = new Map<string, Promise<SharedDb>>();
+
+  return {
+    async open(name, _version, _displayName): Promise<SqlDatabase> {
+      if (typeof name !== 'string' || !DB_NAME.test(name))
+        throw new Error(`database name must be letters, digits, "_", "-" or ".": ${String(name)}`);
+      const pendingClose = closing.get(name);
+      if (pendingClose) await pendingClose;
+      let shared = open.get(name);
+      if (!shared) {
+        let p = opening.get(name);
+        if (!p) {
+          p = load(name).finally(() => opening.delete(name));
+          opening.set(name, p);
+        }
+        shared = await p;
+        open.set(name, shared);
+      }
+      shared.refs++;
+      const db = shared;
+      let handleClosed = false;
+      return {
+        transaction: (work) => {
+          if (handleClosed) return Promise.reject(new Error(`database ${name} is closed`));
+          return db.transaction(work);
+        },
+        async close() {
+          if (handleClosed) return;
+          handleClosed = true;
+          db.refs--;
+          if (db.refs > 0) return;
+          open.delete(name);
+          const p = db.close().finally(() => closing.delete(name));
+          closing.set(name, p);
+          await p;
+        },
+      };
+    },
+  };
+}
