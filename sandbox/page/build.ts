@@ -1,0 +1,56 @@
+/**
+ * Builds the sandbox page (host page plus the module runtime page) with Vite into a folder that
+ * any static server can serve. The packaged configuration files go under "assets/", where the
+ * web assets adapter reads them.
+ */
+import { cp, mkdir } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+export const PAGE_DIR = dirname(fileURLToPath(import.meta.url));
+export const REPO_DIR = resolve(PAGE_DIR, '../..');
+
+export async function buildPage(outDir: string, options: { quiet?: boolean } = {}): Promise<string> {
+  const out = resolve(outDir);
+  await build({
+    configFile: false,
+    root: PAGE_DIR,
+    base: './',
+    logLevel: options.quiet ? 'silent' : 'warn',
+    resolve: {
+      alias: { 'react-native': 'react-native-web' },
+      extensions: [
+        '.web.tsx',
+        '.web.ts',
+        '.web.mjs',
+        '.web.js',
+        '.tsx',
+        '.ts',
+        '.mjs',
+        '.js',
+        '.jsx',
+        '.json',
+      ],
+    },
+    define: { __DEV__: 'true' },
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      assetsDir: 'bundle',
+      sourcemap: true,
+      chunkSizeWarningLimit: 4096,
+      rollupOptions: {
+        onwarn(warning, warn) {
+          // react-native-web marks its modules "use client"; that means nothing in this bundle.
+          if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+          warn(warning);
+        },
+        input: { index: join(PAGE_DIR, 'index.html'), module: join(PAGE_DIR, 'module.html') },
+      },
+    },
+  });
+  await mkdir(join(out, 'assets'), { recursive: true });
+  await cp(join(REPO_DIR, 'config'), join(out, 'assets', 'config'), { recursive: true });
+  return out;
+}

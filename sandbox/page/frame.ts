@@ -1,0 +1,67 @@
+/// <reference types="vite/client" />
+/**
+ * Boot code of one module runtime (an iframe of the sandbox page), playing the native side of a
+ * React Native host: it puts the host bridge on the window, watches the runtime's network traffic
+ * for the page's log, loads the module's web entry and then runs or removes its registered root
+ * whenever the host opens or closes the overlay.
+ */
+import type { SandboxHost } from '../host/host';
+import { isModuleKey, MODULES, type ModuleKey } from '../host/operations';
+import { watchBackend } from './network';
+
+export interface FrameApp {
+  open(): void;
+  close(): void;
+}
+
+export interface SandboxFrameHost {
+  host: SandboxHost;
+  frameReady(module: ModuleKey, app: FrameApp): void;
+  frameFailed(module: ModuleKey, error: string): void;
+}
+
+declare global {
+  interface Window {
+    __lumoSandboxFrameHost?: SandboxFrameHost;
+  }
+}
+
+const entries = import.meta.glob('../../src/entries/*.web.ts');
+const standIn = () => import('./standin/entry');
+
+async function boot(): Promise<void> {
+  const parent = window.parent as Window;
+  const frameHost = parent.__lumoSandboxFrameHost;
+  const module = new URLSearchParams(location.search).get('module');
+  if (!frameHost) throw new Error('this page is a module runtime; open the sandbox page instead');
+  if (!isModuleKey(module)) throw new Error(`unknown module "${String(module)}"`);
+  try {
+    const info = MODULES[module];
+    globalThis.__lumoHostBridge = frameHost.host.bridgeFor(module, window);
+    watchBackend(window, frameHost.host, module);
+    const load = entries[`../../src/entries/${module}.web.ts`];
+    if (load) await load();
+    else {
+      const m = await standIn();
+      m.registerStandIn(module);
+    }
+    const { AppRegistry } = await import('react-native');
+    const rootTag = document.getElementById('root');
+    let root: { unmount(): void } | undefined;
+    frameHost.frameReady(module, {
+      open() {
+        if (root) return;
+        // react-native-web answers with the React root it made.
+        root = AppRegistry.runApplication(info.appKey, { rootTag }) as unknown as { unmount(): void };
+      },
+      close() {
+        root?.unmount();
+        root = undefined;
+      },
+    });
+  } catch (e) {
+    frameHost.frameFailed(module, e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+  }
+}
+
+void boot();
