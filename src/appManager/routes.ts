@@ -1,11 +1,12 @@
 /** The app manager's stack: each route and the screen it shows. */
 
 import type { RouteTable } from '../core/navigation/types';
-import { PlaceholderView } from '../core/PlaceholderView';
+import { NoticeView } from './NoticeView';
+import { RootView } from './RootView';
 
 export const appManagerInitialRoute = 'RootView';
 
 export const appManagerRoutes: RouteTable = {
-  RootView: PlaceholderView,
-  NoticeView: PlaceholderView,
+  RootView: RootView,
+  NoticeView: NoticeView,
 };

@@ -1,0 +1,66 @@
+/**
+ * Serves the app manager's events: the configuration events of `Core.init` and the host's
+ * update-check and notice events. The root creates it before `Core` loads configuration, so
+ * the constructor subscribes everything at once.
+ */
+import { AppManagerCoreEvents } from '../core/coreEvents';
+import { EventHandler, emit } from '../core/EventHandler';
+import { platform } from '../platform';
+import type { EventListener } from '../platform/eventBus';
+import { logger } from '../platform/log';
+import { AuthEvents, NativeEvents, noticeParams } from './events';
+import { appManagerServices } from './services';
+import { checkUpdate } from './updateCheck';
+
+const log = logger('appManager.events');
+
+/** A handler's failure is logged; it never travels back into the emitter (the host). */
+function guarded(name: string, handler: EventListener): EventListener {
+  return (...args) => {
+    try {
+      handler(...args);
+    } catch (e) {
+      log.error(`handling ${name} failed:`, e);
+    }
+  };
+}
+
+export class AppManagerEventController {
+  private handler: EventHandler | undefined = new EventHandler();
+
+  constructor() {
+    const h = this.handler!;
+    const on = (name: string, fn: EventListener) => h.addEventListener(name, guarded(name, fn));
+    const onNative = (name: string, fn: EventListener) => h.addNativeEventListener(name, guarded(name, fn));
+
+    on(AppManagerCoreEvents.CONFIG_HANDLE_STATIC_INIT, (ok) => {
+      if (ok === true) appManagerServices.config().initDeviceId();
+    });
+    on(AppManagerCoreEvents.CONFIG_HANDLE_LUMO_CONFIG_INITTED, () => {
+      const host = appManagerServices.config().getConfig('Host');
+      // An empty Host keeps the API client's default template.
+      if (typeof host === 'string' && host !== '') appManagerServices.api().setHost(host);
+    });
+    on(AppManagerCoreEvents.CONFIG_HANDLE_GET_DEVICE_ID, (ok, id) => {
+      try {
+        if (ok === true)
+          platform().hosts.appManager?.setDeviceId(typeof id === 'string' ? id : String(id ?? ''));
+      } finally {
+        emit(AuthEvents.ACCOUNT_HANDLE_GET_DEVICE_ID, ok, id);
+      }
+    });
+    onNative(NativeEvents.CHECK_UPDATE, () => {
+      const s = appManagerServices;
+      checkUpdate(s.config(), s.api());
+    });
+    onNative(NativeEvents.SHOW_NOTICE_VIEW, (record) => {
+      const { title, content } = noticeParams(record);
+      appManagerServices.navigation().reset('NoticeView', { content, title });
+    });
+  }
+
+  finalize(): void {
+    this.handler?.removeAllEventHandler();
+    this.handler = undefined;
+  }
+}
