@@ -1,0 +1,89 @@
+import type { HttpPort, HttpResponse } from '../platform/http';
+import { platform } from '../platform/index';
+import { logger } from '../platform/log';
+import { resolveSendUrl, sealEmulatorSetting } from './emulator';
+import { headerPairs } from './headerList';
+import type { RequestRecord } from './types';
+
+const log = logger('api');
+
+/** Called once per request: the parsed reply, or undefined when none arrived or it was not JSON. */
+export type Completion = (reply: unknown, response?: HttpResponse) => void;
+
+const METHODS: Record<string, string> = { post: 'POST', get: 'GET', put: 'PUT', delete: 'DELETE' };
+
+function bodyOf(record: RequestRecord, method: string): string | undefined {
+  const data = record.data;
+  if (data === undefined || data === null) return undefined;
+  // GET carries no body on the wire; its data is signed as a query only.
+  if (method === 'GET') return undefined;
+  if (typeof data === 'string') return data;
+  // The port sends text: every other body goes as its JSON encoding.
+  return JSON.stringify(data);
+}
+
+export class HttpRequestTransport {
+  constructor(private readonly http: HttpPort = platform().http) {}
+
+  /** Never throws; every outcome ends in exactly one call of `completion`. */
+  request(record: RequestRecord, completion: Completion, context?: unknown): void {
+    let done = false;
+    const finish = (reply: unknown, response?: HttpResponse) => {
+      if (done) return;
+      done = true;
+      try {
+        completion.call(context, reply, response);
+      } catch (err) {
+        log.error('a request completion threw', err);
+      }
+    };
+    try {
+      const method = METHODS[String(record.method).toLowerCase()];
+      if (!method) {
+        log.warn(`request not sent: unknown method "${String(record.method)}"`);
+        queueMicrotask(() => finish(undefined));
+        return;
+      }
+      const target = resolveSendUrl(record.url);
+      if (!target.ok) {
+        log.warn(`request not sent: ${target.reason}`);
+        queueMicrotask(() => finish(undefined));
+        return;
+      }
+      const headers = new Map<string, [string, string]>();
+      const put = (name: string, value: string) => headers.set(name.toLowerCase(), [name, value]);
+      put('Accept', 'application/json');
+      put('Content-Type', 'application/json');
+      for (const [name, value] of headerPairs(record.headers)) {
+        if (value !== null && value !== undefined && name !== '') put(name, value);
+      }
+      const body = bodyOf(record, method);
+      sealEmulatorSetting();
+      this.http
+        .send({
+          method,
+          url: target.url,
+          headers: [...headers.values()],
+          ...(body === undefined ? {} : { body }),
+        })
+        .then(
+          (response) => {
+            let parsed: unknown;
+            try {
+              parsed = JSON.parse(response.text);
+            } catch {
+              parsed = undefined;
+            }
+            finish(parsed, response);
+          },
+          (err: unknown) => {
+            log.warn('request failed on the way', err);
+            finish(undefined);
+          },
+        );
+    } catch (err) {
+      log.warn('request could not be sent', err);
+      queueMicrotask(() => finish(undefined));
+    }
+  }
+}

@@ -1,0 +1,24 @@
+/**
+ * What a facade reads of its module's configuration manager. By default the facade asks its
+ * module's `Core`; `bindConfig` of a facade chooses another (tests, the device id step).
+ */
+export interface FacadeConfig {
+  getConfig(key: string): unknown;
+  getModuleParam(key: string): unknown;
+  getAppSecret(): string;
+  getDeviceId(): string;
+  getSpm?(): string;
+  getBlackBoxKey?(): string;
+  getPromoterCode?(): string;
+  getDistinctId?(): string;
+  getChannelPlatform?(): string;
+  getPlatformType?(): unknown;
+}
+
+/** A configuration value as text; missing and null give undefined. */
+export function configValueText(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return undefined;
+}

@@ -1,0 +1,25 @@
+/**
+ * Values from outside the program (host payloads, backend data) are percent-encoded before they
+ * enter a path or a query, so that they cannot change the path or add parameters. Letters,
+ * digits and "-", "_", ".", "," pass unchanged; lists travel comma-joined, so "," stays.
+ */
+export function encodeOutside(value: unknown): string {
+  return encodeURIComponent(plainText(value)).replace(/%2C/gi, ',');
+}
+
+/** The text of a path or query value: lists comma-joined, missing values empty. */
+export function plainText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (Array.isArray(value)) return value.map(plainText).join(',');
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** A path segment the program itself names (such as "wechat/users"): inserted as it stands. */
+export class ProgramSegment {
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+export const programSegment = (text: string): ProgramSegment => new ProgramSegment(text);

@@ -1,0 +1,46 @@
+import { AppManagerCore } from '../../core/Core';
+import type { FacadeConfig } from '../configSource';
+import type { MApiRequest } from '../MApiRequest';
+import type { MapiOptions } from '../mapi';
+import { FacadeBase, type ServiceCallback, text } from './base';
+
+/** Service facade of the app-manager module. */
+export class AppManagerOAuthApiFacade extends FacadeBase {
+  constructor(options?: MapiOptions) {
+    super('A', options);
+  }
+
+  protected defaultConfig(): FacadeConfig {
+    return AppManagerCore.getConfigMgrInstance();
+  }
+
+  /** The module parameter "Stage" if not empty, else the default stage. */
+  getStage(): string {
+    const s = text(this.config()?.getModuleParam('Stage'));
+    return s !== '' ? s : this.stage;
+  }
+
+  setOAuthToken(userId: unknown, token: unknown): void {
+    this.client.setContext({ userid: text(userId), token: text(token) });
+  }
+
+  deviceInfo(device: unknown, cb: ServiceCallback): MApiRequest | undefined {
+    this.fullFill();
+    return this.call('deviceInfo', { body: device }, cb);
+  }
+
+  checkUpdate(
+    channel: unknown,
+    os: unknown,
+    osversion: unknown,
+    appversion: unknown,
+    format: unknown,
+    architecture: unknown,
+    cb: ServiceCallback,
+  ): MApiRequest | undefined {
+    this.fullFill();
+    return this.call('checkUpdate', { channel, os, osversion, appversion, format, architecture }, cb);
+  }
+}
+
+export const AppManagerOAuthApi = new AppManagerOAuthApiFacade();

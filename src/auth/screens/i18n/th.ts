@@ -1,0 +1,65 @@
+import type { Catalog } from './catalog';
+
+export const th: Catalog = {
+  confirm: 'ยืนยัน ',
+  cancel: 'ยกเลิก',
+  back: 'ย้อนกลับ',
+  accountSelectView: {
+    fastLogin: 'ล็อคอินรวดเร็ว',
+    otherLogin: 'ใช้บัญชีอื่น',
+    addAccount: ' เพิ่มบัญชีใหม่',
+    deleteAccount: ' ลบข้อมูลบันทึก',
+    complete: 'สำเร็จ',
+    deletTip: 'ลบข้อมูลบันทึกแล้วหากลับมาไม่ได้，โปรดยืนยันลบอีกครั้ง？',
+    confirm: 'ยืนยัน',
+    cancel: 'ยกเลิก',
+    expiredTip: 'ใบรับรองล็อคอินหมดอายุ，โปรดล็อคอินใหม่',
+  },
+  moreLoginView: {
+    cancelLogin: 'คุณยกเลิกล็อคอินแล้ว',
+    bingdingTitle: 'โปรดผูกเบอร์ภายใน60วันเพื่อความปลอดภัยของบัญชี，ไม่งั้นจะทำให้บัญชีหากลับมาไม่ได้',
+    mobileLogin: 'เบอร์โทร',
+    guestLogin: 'นักเที่ยว',
+    iOSLogin: 'ใช้ Apple ID ',
+    skipBindingTip: 'ผู้เล่นสุดที่รัก，อาจจะทำให้บัญชีหายไป，โปรดตัดสินใจรอบคอบและกดยืนยันเล่นเกมต่อ。',
+    skipBinding: 'ผ่านไป',
+    needHelp: 'เจอบัญหา？',
+    accountLogin: 'บัญชีล็อคอิน',
+    terms: 'ข้อกำหนดการใช้งาน',
+    policy: 'นโยบายความเป็นส่วนตัว',
+  },
+  unbindingLoginView: {
+    choose: 'โปรดเลือกวิธีการเข้าสู่ระบบเพื่อยกเลิกการเชื่อมโยง',
+  },
+  resultMsg: {
+    unBindSuccess: 'ยกเลิกสำเร็จ',
+    noBindedAccount: 'บัญชีนี้ไม่ได้ผูกกับบัญชีแพลตฟอร์มที่สาม',
+    bindFail: 'ผูกล้มเหลว',
+    bindCancel: 'ยกเลิกผูก',
+    loginFail: 'ล็อคอินล้มเหลว',
+  },
+  phoneLoginView: {
+    enterPhoneNum: 'โปรดใส่เบอร์โทรของคุณ',
+    next: 'ขั้นตอนต่อไป',
+    phoneNumEmpty: 'ต้องใส่เบอร์โทร',
+    chooseAccount: 'โปรดเลือกบัญชีล็อคอิน',
+    getSMSCode: 'กดรับรหัสยืนยัน',
+  },
+  vaildateView: {
+    tryAgain: 'รับใหม่',
+    help: 'เจอบัญหา？',
+    verificationFailed: 'ยืนยันไม่สำเร็จ，โปรดป้อนอีกครั้ง',
+    enterSNSCode: 'โปรดใส่รหัสยืนยันของมือถือ',
+    send: 'ส่งถึง',
+  },
+  tryTipView: {
+    tip: 'คุณสามารถติดต่อผู้ดูแลของเพจFacebook，เพื่อช่วยคุณหาบัญชีกลับมา',
+    binded: 'เคยผูกเบอร์โทรแล้ว',
+    noBinded: 'ไม่เคยผูกเบอร์โทร',
+  },
+  accountLoginView: {
+    enterAccount: 'กรุณาใส่เลขบัญชี',
+    enterPwd: 'กรุณาใส่รหัสบัญชี',
+    login: 'ล็อคอิน',
+  },
+};

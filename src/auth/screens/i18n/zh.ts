@@ -1,0 +1,65 @@
+import type { Catalog } from './catalog';
+
+export const zh: Catalog = {
+  confirm: '确定',
+  cancel: '取消',
+  back: '返回',
+  accountSelectView: {
+    fastLogin: '快速登录',
+    otherLogin: '其他账号登录',
+    addAccount: ' 添加新账号',
+    deleteAccount: ' 删除记录',
+    complete: '完成',
+    deletTip: '账号记录删除后可能无法找回，请确认是否删除？',
+    confirm: '确定',
+    cancel: '取消',
+    expiredTip: '登录凭证已过期，请重新登录',
+  },
+  moreLoginView: {
+    cancelLogin: '您已取消登录',
+    bingdingTitle: '请于60天内完成帐号安全绑定，否则可能会出现帐号丢失的情况。',
+    mobileLogin: '手机号码',
+    guestLogin: '游客',
+    iOSLogin: '使用Apple登录',
+    skipBindingTip: '亲爱的玩家，跳过安全绑定可能会造成帐号丢失，请慎重，点击确认继续游戏。',
+    skipBinding: '跳过绑定',
+    needHelp: '遇到困难？',
+    accountLogin: '账号登录',
+    terms: '用户协议',
+    policy: '隐私协议',
+  },
+  unbindingLoginView: {
+    choose: '请选择要取消绑定的登录方式',
+  },
+  resultMsg: {
+    unBindSuccess: '解绑成功',
+    noBindedAccount: '无绑定账号',
+    bindFail: '绑定失败',
+    bindCancel: '绑定取消',
+    loginFail: '登录失败',
+  },
+  phoneLoginView: {
+    enterPhoneNum: '请输入您的手机号',
+    next: '下一步',
+    phoneNumEmpty: '手机号不能为空',
+    chooseAccount: '请选择账号登录',
+    getSMSCode: '获取验证码',
+  },
+  vaildateView: {
+    tryAgain: '重新获取',
+    help: '遇到困难？',
+    verificationFailed: '验证失败，请重新输入',
+    enterSNSCode: '请填写手机短信验证码',
+    send: '发送至',
+  },
+  tryTipView: {
+    tip: '您可以联系Facebook管理员，由她协助您一起找回帐号',
+    binded: '我绑定过手机号',
+    noBinded: '我未绑定过手机',
+  },
+  accountLoginView: {
+    enterAccount: '请输入登录账号',
+    enterPwd: '请输入登录密码',
+    login: '登录',
+  },
+};
