@@ -69,7 +69,7 @@ export function requireUser(ctx: RequestContext): { userId: number } {
   return { userId: row.user_id };
 }
 
-/** Spends a refresh token: it is removed, whatever follows, and names its user. */
+/** Spends a refresh token (run it inside the caller's transaction) and names its user. */
 export function consumeRefreshToken(ctx: RequestContext, token: string): { userId: number } {
   const row = findToken(ctx, token, 'refresh');
   if (!row || row.expires_at <= ctx.now()) throw unauthorized('refresh token is invalid or expired');

@@ -45,6 +45,13 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id, kind);
+CREATE TABLE IF NOT EXISTS bindings (
+  user_id INTEGER NOT NULL REFERENCES users (user_id),
+  platform TEXT NOT NULL,
+  channel_uid TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, platform)
+);
 `;
 
 /** First user id handed out, so ids look like the backend's and never collide with small test numbers. */

@@ -92,7 +92,7 @@ export function expectedCanonical(o: SignedOptions, host: string, appId: string,
   else if (q.length) throw new Error('put query pairs in `query`');
   if (o.body && o.method !== 'GET') {
     const fields = Object.keys(o.body).sort();
-    if (fields.length) text += '\n' + fields.map((k) => `${k}=${String(o.body![k])}`).join('&');
+    if (fields.length) text += '\n' + fields.map((k) => entry(k, String(o.body![k]))).join('&');
   }
   return text;
 }

@@ -3,10 +3,16 @@
  * checks and wraps every row the same way.
  */
 import type { Route } from '../context';
+import { bindingList } from './bindingList';
 import { checkUpdate } from './checkUpdate';
 import { deviceInfo } from './deviceInfo';
+import { guestLogin } from './guestLogin';
+import { refreshToken } from './refreshToken';
 
 export const routes: Route[] = [
   { method: 'PUT', path: '/account/device/info', handler: deviceInfo },
   { method: 'GET', path: '/autoupdate/update', handler: checkUpdate },
+  { method: 'POST', path: '/account/app/login/guest', handler: guestLogin },
+  { method: 'GET', path: '/account/app/login/refresh_token', handler: refreshToken },
+  { method: 'GET', path: '/account/channel/bind', handler: bindingList },
 ];
