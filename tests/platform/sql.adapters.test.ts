@@ -1,14 +1,15 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { memoryFiles } from '../../src/platform/memory';
+import { IDBFactory } from 'fake-indexeddb';
+import { indexedDbFiles } from '../../src/platform/files.web';
 import { createOpSqlitePort } from '../../src/platform/sql.native';
 import { createSqlJsPort } from '../../src/platform/sql.web';
 import { fakeOpSqliteOpen } from './fakeOpSqlite';
 import { describeSqlContract } from './sql.contract';
 
-describeSqlContract('sql.js web adapter over the document directory', async () => {
-  const files = memoryFiles();
+describeSqlContract('sql.js web adapter over the IndexedDB document directory', async () => {
+  const files = indexedDbFiles({ factory: new IDBFactory(), name: 'docs' });
   return { port: createSqlJsPort({ files }), files };
 });
 
