@@ -36,7 +36,8 @@ export interface HostConfigFile {
  * The sandbox app's `AppSecret`, scrambled with the config tool from the test secret
  * "lumo-sandbox-test-secret" (see docs/sandbox.md). Test value: it only works against the emulator.
  */
-export const SANDBOX_APP_SECRET_SCRAMBLED = '';
+export const SANDBOX_APP_SECRET_SCRAMBLED =
+  'ODdiZjFkZDRiYTNkNDEwNWM1NGIzZTYwYWM5YzE4NjhiSFZ0YnkxellXNTZkMWIxNzBhMDVkOTBkYWVkNDg0Mzg3ZmNmZDQzM2UwUXRjMlZqY21WMGM4NzcwZDZhNDVjODI1NDMyNzgwODY2MTgxMTk5ZmMza1ltOTRMWFJsYzM=';
 /** The payment module signs with the configured secret as it stands, so it gets the plain test secret. */
 export const SANDBOX_APP_SECRET_PLAIN = 'lumo-sandbox-test-secret';
 
