@@ -1,0 +1,6 @@
+/** The iap module opened by a host page. */
+import { startIap } from './modules';
+import { installWeb } from './web';
+
+installWeb();
+startIap();

@@ -1,0 +1,10 @@
+import { setRoutesObserver } from '../core/navigation/StackView';
+import { installPlatform } from '../platform';
+import { webPlatform } from '../platform/web';
+
+/** Installs the web adapters and lets the host page watch the screen stack. */
+export function installWeb(): void {
+  const bridge = globalThis.__lumoHostBridge;
+  installPlatform(webPlatform({}, bridge));
+  if (bridge?.onRoutes) setRoutesObserver((routes) => bridge.onRoutes?.(routes));
+}

@@ -1,0 +1,170 @@
+/**
+ * Puts an argument check in front of every host module operation: a call whose arguments do not
+ * have the declared kinds is logged and never reaches the host, and a host that throws is logged
+ * instead of failing its caller. Web and native adapters wrap their raw host objects with it.
+ */
+import type { AppManagerHostModule, AuthHostModule, IapHostModule } from './hostModules';
+import { logger } from './log';
+
+export type ArgKind = 'text' | 'number' | 'flag' | 'record' | 'callback' | 'json' | 'value' | 'textList';
+
+const log = logger('host');
+
+function isKind(kind: ArgKind, v: unknown): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof v === 'string';
+    case 'number':
+      return typeof v === 'number' && Number.isFinite(v);
+    case 'flag':
+      return typeof v === 'boolean';
+    case 'record':
+      return typeof v === 'object' && v !== null && !Array.isArray(v);
+    case 'callback':
+      return typeof v === 'function';
+    case 'json':
+      if (typeof v !== 'string') return false;
+      try {
+        JSON.parse(v);
+        return true;
+      } catch {
+        return false;
+      }
+    case 'textList':
+      return Array.isArray(v) && v.every((x) => typeof x === 'string');
+    case 'value':
+      return v !== undefined && typeof v !== 'function' && typeof v !== 'symbol';
+  }
+}
+
+export type ArgTable<M> = { readonly [K in keyof M]-?: readonly ArgKind[] };
+
+export const authHostArgs: ArgTable<AuthHostModule> = {
+  getLumoConfig: [],
+  getModuleParams: [],
+  getFilesDir: [],
+  getStorageDirectoryPath: [],
+  getOriginalDeviceID: [],
+  getDeviceIDv2: [],
+  getDeviceIDv3: [],
+  getDeviceInfo: [],
+  getChannelPlatform: [],
+  getPlatformType: [],
+  getSpm: [],
+  getRiskControlResult: [],
+  getReferrerParam: ['text'],
+  getPromoterCode: [],
+  getDistinctId: [],
+  getBackgroundColor: [],
+  isChannelPlatform: [],
+  getPluginName: [],
+  isSupportVerify: [],
+  getFeatureCodeList: [],
+  doThirdplatformLogin: [],
+  doThirdplatformLoginWithName: ['text'],
+  verify: [],
+  doThirdplatformLogout: [],
+  doThirdplatformLogoutWithName: ['text'],
+  showAlertDialog: ['record', 'callback'],
+  onLoginViewInitSuccess: ['flag'],
+  onLoginSuccess: ['record'],
+  onLoginFailed: ['number', 'text'],
+  onMultipleLoginSuccessed: ['record'],
+  onMultipleLoginFailed: ['number', 'text'],
+  onBindingSuccess: ['record'],
+  onBindingFailed: ['record'],
+  onUnbindingSuccess: ['record'],
+  onUnbindingFailed: ['record'],
+  onGetBindInfoCallBack: ['record'],
+  onUploadUserDataSuccessed: ['record'],
+  onUploadUserDataFailed: ['record'],
+  onGetUserDataSuccessed: ['record'],
+  onGetUserDataFailed: ['record'],
+  onDeleteUserDataSuccessed: ['record'],
+  onDeleteUserDataFailed: ['record'],
+  onHeaderInfos: ['record'],
+  onCheckRealNameSuccess: ['flag', 'record'],
+  setRegisterTime: ['value'],
+  setDeviceId: ['text'],
+  analyticsLogEvent: ['text'],
+  analyticsLogEventWithJson: ['text', 'json'],
+  setUserProperties: ['text', 'json'],
+  tryCloseLoginView: [],
+};
+
+export const iapHostArgs: ArgTable<IapHostModule> = {
+  getLumoConfig: [],
+  getFilesDir: [],
+  getBackgroundColor: [],
+  getRiskControlResult: [],
+  getModuleParams: [],
+  getPaymentInfo: [],
+  onLUMOIAPInitSuccess: ['flag'],
+  payInSDK: ['text', 'record'],
+  onLUMOPaySuccess: ['record'],
+  onLUMOPayFailed: ['record'],
+  onGetErrorOrderList: ['text'],
+  skuResult: ['flag', 'value'],
+  subscriptioResult: ['flag', 'value', 'text'],
+  analyticsLogEventWithJson: ['text', 'json'],
+  analyticsWithJson: ['text', 'text', 'json'],
+  setUserProperties: ['text', 'json'],
+  tryCloseIAPView: [],
+};
+
+export const appManagerHostArgs: ArgTable<AppManagerHostModule> = {
+  getLumoConfig: [],
+  getModuleParams: [],
+  getFilesDir: [],
+  getDeviceInfo: [],
+  getChannelPlatform: [],
+  getAppVersion: [],
+  setDeviceId: ['text'],
+  onCheckedUpdate: ['value'],
+  onAppManagerViewInitSuccess: ['flag'],
+  noticeConfirm: [],
+  tryCloseAppManagerView: [],
+};
+
+/** Why a call would be refused, or undefined when its arguments fit. */
+export function argumentProblem(kinds: readonly ArgKind[], args: readonly unknown[]): string | undefined {
+  if (args.length > kinds.length) return `expects ${kinds.length} argument(s), got ${args.length}`;
+  for (let i = 0; i < kinds.length; i++) {
+    const kind = kinds[i] as ArgKind;
+    if (!isKind(kind, args[i])) return `argument ${i + 1} must be ${kind}`;
+  }
+  return undefined;
+}
+
+/**
+ * The checked form of a raw host object. An operation the host lacks logs and does nothing; the
+ * host's own answers are passed on as they come (the readers check them).
+ */
+export function guardHostModule<M extends object>(
+  name: string,
+  raw: object | null | undefined,
+  table: ArgTable<M>,
+): M {
+  const out: Record<string, (...args: unknown[]) => unknown> = {};
+  for (const [op, kinds] of Object.entries(table) as [string, readonly ArgKind[]][]) {
+    out[op] = (...args: unknown[]) => {
+      const problem = argumentProblem(kinds, args);
+      if (problem) {
+        log.error(`${name}.${op} not called: ${problem}`);
+        return undefined;
+      }
+      const fn = raw ? (raw as Record<string, unknown>)[op] : undefined;
+      if (typeof fn !== 'function') {
+        log.warn(`${name}.${op} is not provided by the host`);
+        return undefined;
+      }
+      try {
+        return fn.apply(raw, args);
+      } catch (e) {
+        log.error(`${name}.${op} failed in the host`, e);
+        return undefined;
+      }
+    };
+  }
+  return Object.freeze(out) as unknown as M;
+}

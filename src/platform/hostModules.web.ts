@@ -1,0 +1,24 @@
+/** The host modules of a module opened by a host page: the bridge's objects behind the argument check. */
+import type { AppManagerHostModule, AuthHostModule, HostModules, IapHostModule } from './hostModules';
+import { appManagerHostArgs, authHostArgs, guardHostModule, iapHostArgs } from './hostModules.guard';
+import type { WebHostBridge } from './webBridge';
+
+export function webHostModules(bridge: WebHostBridge): HostModules {
+  const raw = (name: Parameters<WebHostBridge['hostModule']>[0]) => {
+    try {
+      return bridge.hostModule(name);
+    } catch {
+      return undefined;
+    }
+  };
+  const auth = raw('AuthHostModule');
+  const iap = raw('IapHostModule');
+  const appManager = raw('AppManagerHostModule');
+  return {
+    auth: auth ? guardHostModule<AuthHostModule>('AuthHostModule', auth, authHostArgs) : undefined,
+    iap: iap ? guardHostModule<IapHostModule>('IapHostModule', iap, iapHostArgs) : undefined,
+    appManager: appManager
+      ? guardHostModule<AppManagerHostModule>('AppManagerHostModule', appManager, appManagerHostArgs)
+      : undefined,
+  };
+}

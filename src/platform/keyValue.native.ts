@@ -1,0 +1,1 @@
+export { asyncStorageKeyValue as nativeKeyValue } from './keyValue.asyncStorage';

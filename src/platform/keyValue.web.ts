@@ -1,0 +1,1 @@
+export { asyncStorageKeyValue as webKeyValue } from './keyValue.asyncStorage';

@@ -1,0 +1,25 @@
+/** The payment module's host module, in the form React Native's codegen reads. */
+import type { CodegenTypes, TurboModule } from 'react-native';
+import { TurboModuleRegistry } from 'react-native';
+
+export interface Spec extends TurboModule {
+  getLumoConfig(): CodegenTypes.UnsafeObject | null;
+  getFilesDir(): string;
+  getBackgroundColor(): string;
+  getRiskControlResult(): string;
+  getModuleParams(): CodegenTypes.UnsafeObject | null;
+  getPaymentInfo(): Array<string> | null;
+  onLUMOIAPInitSuccess(ready: boolean): void;
+  payInSDK(channel: string, order: CodegenTypes.UnsafeObject): void;
+  onLUMOPaySuccess(result: CodegenTypes.UnsafeObject): void;
+  onLUMOPayFailed(result: CodegenTypes.UnsafeObject): void;
+  onGetErrorOrderList(orderNumber: string): void;
+  skuResult(ok: boolean, dataOrMessage: CodegenTypes.UnsafeMixed): void;
+  subscriptioResult(ok: boolean, data: CodegenTypes.UnsafeMixed, message: string): void;
+  analyticsLogEventWithJson(id: string, json: string): void;
+  analyticsWithJson(instance: string, id: string, json: string): void;
+  setUserProperties(kind: string, json: string): void;
+  tryCloseIAPView(): void;
+}
+
+export default TurboModuleRegistry.get<Spec>('IapHostModule');

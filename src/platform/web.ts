@@ -1,0 +1,40 @@
+/**
+ * The full set of web adapters for a module opened by a host page (the sandbox's iframe per
+ * module). A port given in `overrides` replaces the default and its default is never built.
+ */
+import { globalTimers } from './device';
+import { webDevice, webLocale, webScreen, webStatusBar, webToast } from './device.web';
+import { webEventBus } from './eventBus.web';
+import { indexedDbFiles, webAssets } from './files.web';
+import { webHostModules } from './hostModules.web';
+import { fetchHttp } from './http';
+import type { Platform } from './index';
+import { webKeyValue } from './keyValue.web';
+import { createWebSeal } from './seal.web';
+import { createSqlJsPort } from './sql.web';
+import { webViews } from './views.web';
+import type { WebHostBridge } from './webBridge';
+
+export function webPlatform(
+  overrides: Partial<Platform> = {},
+  bridge: WebHostBridge | undefined = globalThis.__lumoHostBridge,
+): Platform {
+  const files = overrides.files ?? indexedDbFiles(bridge?.storageName ? { name: bridge.storageName } : {});
+  return {
+    bus: overrides.bus ?? webEventBus(bridge),
+    hosts: overrides.hosts ?? (bridge ? webHostModules(bridge) : {}),
+    files,
+    assets: overrides.assets ?? webAssets(),
+    kv: overrides.kv ?? webKeyValue,
+    locale: overrides.locale ?? webLocale(bridge),
+    toast: overrides.toast ?? webToast(bridge),
+    statusBar: overrides.statusBar ?? webStatusBar,
+    screen: overrides.screen ?? webScreen(bridge),
+    device: overrides.device ?? webDevice(bridge),
+    timers: overrides.timers ?? globalTimers,
+    http: overrides.http ?? fetchHttp,
+    sql: overrides.sql ?? createSqlJsPort({ files }),
+    seal: overrides.seal ?? createWebSeal(),
+    views: overrides.views ?? webViews,
+  };
+}
