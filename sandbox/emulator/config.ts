@@ -44,6 +44,9 @@ export interface EmulatorConfig {
   updates: UpdateEntry[];
 }
 
+/** Versions in the manifest and in update checks: dotted numbers such as 1.2.0. */
+export const VERSION = /^\d+(\.\d+)*$/;
+
 export const DEFAULT_CONFIG_PATH = fileURLToPath(new URL('./config.json', import.meta.url));
 
 function fail(where: string, what: string): never {
@@ -90,6 +93,12 @@ export function validateConfig(raw: unknown): EmulatorConfig {
     const e = (u ?? {}) as Record<string, unknown>;
     const where = `updates[${i}]`;
     if (e.size !== undefined && typeof e.size !== 'number') fail(`${where}.size`, 'must be a number');
+    for (const field of ['version', 'minVersion'] as const) {
+      const v = e[field];
+      if (v !== undefined && (typeof v !== 'string' || !VERSION.test(v))) {
+        fail(`${where}.${field}`, 'must be a dotted number such as 1.2.0');
+      }
+    }
     return {
       ...(e as object),
       appId: text(e.appId, `${where}.appId`)!,

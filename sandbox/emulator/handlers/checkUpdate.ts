@@ -1,9 +1,7 @@
 /** GET /autoupdate/update: the newest build for the caller's app, os and channel, from the manifest. */
-import type { UpdateEntry } from '../config';
+import { type UpdateEntry, VERSION } from '../config';
 import { type Handler, type RequestContext, requireQuery } from '../context';
 import { badRequest } from '../envelope';
-
-const VERSION = /^\d+(\.\d+)*$/;
 
 /** Compares dotted numeric versions ("1.10.0" is newer than "1.9"); missing parts count as 0. */
 export function compareVersions(a: string, b: string): number {

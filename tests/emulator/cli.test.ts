@@ -1,0 +1,118 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DEFAULT_CONFIG_PATH, loadConfigFile, validateConfig } from '../../sandbox/emulator/config';
+import { SECRET, signed } from './support';
+
+const dir = mkdtempSync(join(tmpdir(), 'lumo-emulator-cli-'));
+const started: ChildProcess[] = [];
+
+/** Stops npm and the emulator under it: they run in a process group of their own. */
+function stop(child: ChildProcess): void {
+  try {
+    if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+
+afterAll(() => {
+  for (const child of started) stop(child);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Runs `npm run --silent emulator -- ARGS` and collects its output lines until it exits. */
+function run(args: string[]) {
+  const child = spawn('npm', ['run', '--silent', 'emulator', '--', ...args], {
+    cwd: new URL('../..', import.meta.url),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  started.push(child);
+  const out: string[] = [];
+  let err = '';
+  child.stderr.on('data', (c: Buffer) => {
+    err += c.toString();
+  });
+  const lines = createInterface({ input: child.stdout });
+  const firstLine = new Promise<string>((resolve) => lines.once('line', resolve));
+  lines.on('line', (l) => out.push(l));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { child, out, firstLine, exited, stderr: () => err };
+}
+
+describe('npm run emulator', () => {
+  it('prints its URL first, serves signed requests, logs them and stops on SIGTERM', async () => {
+    const db = join(dir, 'cli.db');
+    const p = run(['--port', '0', '--db', db]);
+    const url = await p.firstLine;
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const reply = await signed(url, { method: 'PUT', path: '/account/device/info', body: { model: 'cli' } });
+    expect(reply.envelope.code).toBe(200);
+    stop(p.child);
+    await p.exited;
+    await expect(fetch(url)).rejects.toThrow();
+    expect(p.out.some((l) => /PUT \/account\/device\/info -> 200/.test(l))).toBe(true);
+    expect(p.out.join('\n')).not.toContain(SECRET);
+  }, 30_000);
+
+  it.each([
+    [['--config', '/nonexistent/config.json'], /cannot read/],
+    [['--port', 'eighty'], /invalid --port/],
+    [['--host', '0.0.0.0'], /loopback/],
+    [['--bogus'], /Unknown option/],
+  ])(
+    'exits with an error for %j',
+    async (args, message) => {
+      const p = run(args);
+      expect(await p.exited).toBe(1);
+      expect(p.stderr()).toMatch(message);
+    },
+    30_000,
+  );
+
+  it('uses the configuration file it is given', async () => {
+    const path = join(dir, 'config.json');
+    const base = loadConfigFile(DEFAULT_CONFIG_PATH);
+    writeFileSync(path, JSON.stringify({ ...base, apps: [{ ...base.apps[0], secret: 'file-secret' }] }));
+    const p = run(['--port', '0', '--db', ':memory:', '--config', path]);
+    const url = await p.firstLine;
+    const send = (secret: string) =>
+      signed(url, { method: 'PUT', path: '/account/device/info', body: { model: 'cfg' }, secret });
+    expect((await send('file-secret')).envelope.code).toBe(200);
+    expect((await send(SECRET)).envelope.code).toBe(401);
+    stop(p.child);
+    await p.exited;
+  }, 30_000);
+});
+
+describe('configuration checks', () => {
+  const base = loadConfigFile(DEFAULT_CONFIG_PATH);
+  const app = base.apps[0]!;
+  it.each([
+    ['no apps', { ...base, apps: [] }, 'apps must be a non-empty list'],
+    ['an app without a secret', { ...base, apps: [{ ...app, secret: '' }] }, 'apps[0].secret'],
+    ['two apps with one id', { ...base, apps: [app, app] }, 'duplicate appId'],
+    ['a stage that is not text', { ...base, stages: ['prod', 3] }, 'stages'],
+    ['a zero token lifetime', { ...base, tokenTtlSeconds: 0 }, 'tokenTtlSeconds'],
+    [
+      'an update row without url',
+      { ...base, updates: [{ appId: '1001', os: 'ios', version: '1' }] },
+      'updates[0].url',
+    ],
+    [
+      'an update version that is not a version',
+      { ...base, updates: [{ ...base.updates[0], version: 'new' }] },
+      'updates[0].version',
+    ],
+  ])('refuses %s', (_name, raw, field) => {
+    expect(() => validateConfig(raw)).toThrow(field);
+  });
+
+  it('keeps the sandbox test app as the SDK sandbox expects it', () => {
+    expect(base.apps[0]).toEqual({ appId: '1001', appName: 'LumoDemo', gameId: '2001', secret: SECRET });
+  });
+});
