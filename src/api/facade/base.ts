@@ -42,6 +42,17 @@ export abstract class FacadeBase {
     this.configResolver = typeof config === 'function' ? config : config ? () => config : undefined;
   }
 
+  /** Runs `fn` with `config` as the configuration manager; the fill is synchronous, so one call suffices. */
+  withConfig<T>(config: FacadeConfig, fn: () => T): T {
+    const previous = this.configResolver;
+    this.configResolver = () => config;
+    try {
+      return fn();
+    } finally {
+      this.configResolver = previous;
+    }
+  }
+
   protected config(): FacadeConfig | undefined {
     try {
       return this.configResolver ? this.configResolver() : this.defaultConfig();
