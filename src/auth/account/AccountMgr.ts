@@ -1,0 +1,477 @@
+/**
+ * The sign-in module's account manager, persistence side: the list of accounts used on this
+ * device (in memory, mirrored in table "lumo_auth"), the two last-login files, the per-phone
+ * account lists a phone sign-in returns, and the record of the account reported as signed in.
+ *
+ * Guarantees beyond the plain algorithm, all about never losing a rotated refresh token:
+ * - refresh tokens are sealed before they reach the table and opened when rows load; a row
+ *   written before sealing still loads and is sealed by its next save;
+ * - every save is an upsert, so a save made while the list does not show a stored account
+ *   (before the first load ends, or after an earlier write failed) cannot fail or vanish;
+ * - row writes reach the database in call order, and a write made before the database is open
+ *   waits for it instead of failing;
+ * - when a load ends, accounts saved or deleted while it ran keep their newer state.
+ */
+import { setAccountMgrFactory } from '../../core/accountManager';
+import { AuthCoreEvents } from '../../core/coreEvents';
+import { emit } from '../../core/EventHandler';
+import { platform } from '../../platform';
+import { logger, registerSecret } from '../../platform/log';
+import type { SqlDatabase } from '../../platform/sql';
+import { DbMgr, type DbRecord, type DbResult, type DbRow, errorText, NO_DB } from './DbMgr';
+
+/** An account as the list, the screens and the host see it. */
+export interface AccountRecord {
+  user_id: number;
+  user_account?: string | null;
+  refresh_token?: string | null;
+  oauth_token_expire?: number | string | null;
+  nick_name?: string | null;
+  login_type?: number | null;
+  oauth_token?: string;
+  mobile_num?: string | null;
+  [field: string]: unknown;
+}
+
+/** An account entry as the backend lists it in a phone or feature-code reply. */
+export type AccountEntry = Record<string, unknown>;
+
+export type InitCallback = (ok: boolean, text: string) => void;
+
+export const LAST_LOGIN_FILE = '/last_login_id';
+export const LAST_MULTIPLE_LOGIN_FILE = '/last_multiple_login_id';
+const NOT_OBJECT = 'account info not is object';
+const NO_USER_ID = 'account info has no valid user_id';
+
+const log = logger('AccountMgr');
+
+function isRecordMap(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A user id as the list keys it: an integer, from a number or a text of digits. */
+export function toUserId(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : undefined;
+  if (typeof v === 'string' && /^\s*-?\d{1,16}\s*$/.test(v)) {
+    const n = Number(v);
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Bus delivery is synchronous: a throwing listener must not break the store's own chains. */
+function safeEmit(name: string, ...args: unknown[]): void {
+  try {
+    emit(name, ...args);
+  } catch (e) {
+    log.error(`a listener of ${name} failed:`, message(e));
+  }
+}
+
+interface DbSession {
+  /** The handle once the schema script has run (whatever its outcome); undefined when open failed. */
+  ready: Promise<SqlDatabase | undefined>;
+  ended: boolean;
+}
+
+/** Changes made while a load runs: they win over the rows it loaded. */
+type LoadWindow = Map<number, 'saved' | 'deleted'>;
+
+export class AccountMgr {
+  accountInfoMap = new Map<number, AccountRecord>();
+  readonly authDbName = 'LUMOAuthDB';
+  readonly authDbVersion = '1.0.0';
+  readonly authTableName = 'lumo_auth';
+  dbAdapter: DbMgr | undefined;
+  authDb: SqlDatabase | undefined;
+  mobileAccountMap = new Map<string, AccountEntry[]>();
+  LastLoginId: number | undefined;
+  lastmultipleLoginId: number | undefined;
+  OAuthToken: string | undefined;
+  loginUserInfo: Record<string, unknown> | undefined;
+  realNameInfo: unknown;
+
+  private session: DbSession | undefined;
+  /** Submission order of row writes and deletes. */
+  private writes: Promise<void> = Promise.resolve();
+  /** Order of last-login file writes. */
+  private fileWrites: Promise<void> = Promise.resolve();
+  private readonly loadWindows = new Set<LoadWindow>();
+  /** Bumped by every save, so a last-login read that started earlier does not undo it. */
+  private lastLoginSaves = 0;
+
+  // ---- lifecycle
+
+  init(): void {
+    this.getLastLoginIdFromFile();
+    this.getLastMultipleLoginIdFromFile();
+    this.initDbMgr((ok, text) => safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_INIT, ok, text));
+  }
+
+  finalize(): void {
+    this.endSession();
+  }
+
+  initDbMgr(callback: InitCallback): void {
+    this.endSession();
+    const dbm = new DbMgr();
+    this.dbAdapter = dbm;
+    let markReady!: (db: SqlDatabase | undefined) => void;
+    const ready = new Promise<SqlDatabase | undefined>((r) => {
+      markReady = r;
+    });
+    const session: DbSession = { ready, ended: false };
+    this.session = session;
+    const window = this.openLoadWindow();
+    const fail = (text: string) => {
+      this.loadWindows.delete(window);
+      callback(false, `false:${text}`);
+    };
+    void (async () => {
+      const opened = await dbm.openDB(this.authDbName, this.authDbVersion);
+      if (!opened[0]) {
+        markReady(undefined);
+        return fail(opened[1]);
+      }
+      const db = opened[1];
+      if (this.session === session) this.authDb = db;
+      const created = await dbm.createTable(db, this.authDbName, this.authDbVersion);
+      markReady(db);
+      if (!created[0]) return fail(created[1]);
+      const loaded = await dbm.getFullDataFromDB(db, this.authTableName);
+      if (!loaded[0]) return fail(loaded[1]);
+      this.replaceList(await this.openRows(loaded[1]), window);
+      callback(true, 'DB init success');
+    })().catch((e: unknown) => {
+      markReady(undefined);
+      fail(errorText(e));
+    });
+  }
+
+  /** Closes the current database once every write already asked for has been submitted. */
+  private endSession(): void {
+    const s = this.session;
+    if (!s) return;
+    this.session = undefined;
+    this.authDb = undefined;
+    s.ended = true;
+    const dbm = this.dbAdapter ?? new DbMgr();
+    this.writes = this.writes
+      .then(() => s.ready)
+      .then((db) => dbm.closeDB(db))
+      .catch(() => undefined);
+  }
+
+  private dbFor(s: DbSession | undefined): Promise<SqlDatabase | undefined> {
+    return s ? s.ready : Promise.resolve(undefined);
+  }
+
+  // ---- the list
+
+  getAccountInfoMap(): Map<number, AccountRecord> {
+    return this.accountInfoMap;
+  }
+
+  getAccountByUserId(userId: unknown): AccountRecord | undefined {
+    const id = toUserId(userId);
+    return id === undefined ? undefined : this.accountInfoMap.get(id);
+  }
+
+  getAccountInfoMapFromDb(): void {
+    const s = this.session;
+    if (!s) return;
+    const window = this.openLoadWindow();
+    const dbm = this.dbAdapter ?? new DbMgr();
+    void (async () => {
+      const loaded = await dbm.getFullDataFromDB(await s.ready, this.authTableName);
+      if (!loaded[0]) {
+        log.warn('reloading the account list failed:', loaded[1]);
+        this.loadWindows.delete(window);
+        return;
+      }
+      this.replaceList(await this.openRows(loaded[1]), window);
+      safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_ACCOUNT_MAP, true, this.accountInfoMap);
+    })().catch((e: unknown) => {
+      this.loadWindows.delete(window);
+      log.warn('reloading the account list failed:', message(e));
+    });
+  }
+
+  private openLoadWindow(): LoadWindow {
+    const w: LoadWindow = new Map();
+    this.loadWindows.add(w);
+    return w;
+  }
+
+  private touch(id: number, kind: 'saved' | 'deleted'): void {
+    for (const w of this.loadWindows) w.set(id, kind);
+  }
+
+  /** The loaded rows replace the list, in row order, except what changed while they loaded. */
+  private replaceList(loaded: Map<number, AccountRecord>, window: LoadWindow): void {
+    this.loadWindows.delete(window);
+    const next = new Map(loaded);
+    for (const [id, kind] of window) {
+      const current = this.accountInfoMap.get(id);
+      if (kind === 'deleted' || !current) next.delete(id);
+      else next.set(id, current);
+    }
+    // The same map object: readers holding the live list see the new content.
+    this.accountInfoMap.clear();
+    for (const [id, rec] of next) this.accountInfoMap.set(id, rec);
+  }
+
+  private async openRows(rows: Map<number, DbRow>): Promise<Map<number, AccountRecord>> {
+    const seal = platform().seal;
+    const entries = await Promise.all(
+      [...rows].map(async ([id, row]): Promise<[number, AccountRecord]> => {
+        const rec = { ...row } as AccountRecord;
+        const stored = row.refresh_token;
+        if (typeof stored === 'string' && seal.isSealed(stored)) {
+          const plain = await seal.open(stored);
+          if (plain === null) {
+            delete rec.refresh_token;
+            log.warn(
+              `account ${id}: its stored refresh token cannot be opened on this device; it needs a new sign-in`,
+            );
+          } else rec.refresh_token = plain;
+        }
+        return [id, rec];
+      }),
+    );
+    return new Map(entries);
+  }
+
+  // ---- saves
+
+  saveAccount(record: unknown, multiple = false): void {
+    if (!isRecordMap(record)) {
+      log.warn(NOT_OBJECT);
+      return;
+    }
+    this.updateMobileAccountMap(record.user_id, record);
+    const token = record.oauth_token;
+    this.OAuthToken = typeof token === 'string' ? token : undefined;
+    registerSecret(token);
+    delete record.oauth_token;
+    this.saveAccountDB(record, multiple);
+  }
+
+  saveAccountDB(record: unknown, multiple = false): void {
+    if (!isRecordMap(record)) {
+      log.warn(NOT_OBJECT);
+      return;
+    }
+    const id = toUserId(record.user_id);
+    if (id === undefined) {
+      log.warn(NO_USER_ID);
+      safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, [false, NO_USER_ID]);
+      return;
+    }
+    this.LastLoginId = id;
+    this.lastLoginSaves++;
+    const entry: AccountRecord = { ...record, user_id: id };
+    delete entry.oauth_token;
+    this.accountInfoMap.set(id, entry);
+    this.touch(id, 'saved');
+
+    const row: DbRecord = { ...entry };
+    const sealed = this.sealRow(row);
+    const s = this.session;
+    const dbm = this.dbAdapter ?? new DbMgr();
+    this.writes = this.writes.then(async () => {
+      const db = await this.dbFor(s);
+      let done: Promise<DbResult<''>>;
+      try {
+        done = dbm.upsertUserData('user_id', await sealed, db, this.authTableName);
+      } catch (e) {
+        done = Promise.resolve([false, errorText(e)] as const);
+      }
+      // Submitted in call order; completion is handled without holding up the next write.
+      void done.then((res) => {
+        if (!res[0]) {
+          safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, res);
+          return;
+        }
+        void this.saveLastLoginId(record, multiple);
+      });
+    });
+  }
+
+  private async sealRow(row: DbRecord): Promise<DbRecord> {
+    const token = row.refresh_token;
+    if (typeof token !== 'string' || token.length === 0) return row;
+    const seal = platform().seal;
+    if (seal.isSealed(token)) return row;
+    return { ...row, refresh_token: await seal.seal(token) };
+  }
+
+  saveLastLoginId(record: unknown, multiple = false): Promise<void> {
+    const path = multiple ? LAST_MULTIPLE_LOGIN_FILE : LAST_LOGIN_FILE;
+    const id = isRecordMap(record) ? toUserId(record.user_id) : undefined;
+    const write = this.fileWrites.then(async () => {
+      try {
+        if (id === undefined) throw new Error(NO_USER_ID);
+        await platform().files.writeText(path, String(id));
+        safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, true, '');
+      } catch (e) {
+        safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, message(e));
+      }
+    });
+    this.fileWrites = write;
+    return write;
+  }
+
+  deleteAccountById(userId: unknown): void {
+    const id = toUserId(userId);
+    const s = this.session;
+    const dbm = this.dbAdapter ?? new DbMgr();
+    this.writes = this.writes.then(async () => {
+      const db = await this.dbFor(s);
+      void dbm.deleteUserData('user_id', id ?? userId, db, this.authTableName).then((res) => {
+        if (!res[0]) {
+          safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_DELETE_ACCOUNT, false, res);
+          return;
+        }
+        if (id !== undefined) {
+          this.accountInfoMap.delete(id);
+          this.touch(id, 'deleted');
+        }
+        safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_DELETE_ACCOUNT, true, '');
+      });
+    });
+  }
+
+  saveFeatureCodeAccountList(entries: unknown): void {
+    if (!Array.isArray(entries)) {
+      log.warn('feature-code account list is not a list');
+      return;
+    }
+    for (const e of entries) {
+      if (!isRecordMap(e)) continue;
+      const nick = typeof e.nick_name === 'string' && e.nick_name !== '' ? e.nick_name : e.username;
+      const phone = e.phone;
+      this.saveAccount({
+        user_id: e.user_id,
+        refresh_token: e.refresh_token,
+        oauth_token_expire: e.oauth_token_expire,
+        nick_name: nick,
+        login_type: phone === undefined || phone === null || phone === '' ? 5 : 6,
+        oauth_token: e.oauth_token,
+      });
+    }
+  }
+
+  // ---- phone lists
+
+  saveMobileAccountList(phoneKey: string, list: AccountEntry[]): void {
+    this.mobileAccountMap.set(phoneKey, list);
+  }
+
+  getMobileAccountList(phoneKey: string): AccountEntry[] | undefined {
+    return this.mobileAccountMap.get(phoneKey);
+  }
+
+  updateMobileAccountMap(userId: unknown, record: Record<string, unknown>): void {
+    for (const list of this.mobileAccountMap.values()) {
+      const i = this.findAccountByUserId(userId, list);
+      if (i < 0) continue;
+      const entry = list[i]!;
+      entry.oauth_token = record.oauth_token;
+      entry.refresh_token = record.refresh_token;
+      entry.oauth_token_expire = record.oauth_token_expire;
+      return;
+    }
+  }
+
+  findAccountByUserId(userId: unknown, list: unknown): number {
+    if (!Array.isArray(list)) return -1;
+    const id = toUserId(userId);
+    return list.findIndex(
+      (e) => isRecordMap(e) && (e.user_id === userId || (id !== undefined && toUserId(e.user_id) === id)),
+    );
+  }
+
+  // ---- last login
+
+  getLastLoginIdFromFile(): void {
+    const savesBefore = this.lastLoginSaves;
+    platform()
+      .files.readText(LAST_LOGIN_FILE)
+      .then(
+        (text) => {
+          const id = toUserId(text);
+          // A save made while the file was read is newer than the file.
+          if (id !== undefined && savesBefore === this.lastLoginSaves) this.LastLoginId = id;
+          safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, true, text);
+        },
+        (e: unknown) => safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, false, message(e)),
+      );
+  }
+
+  getLastMultipleLoginIdFromFile(): void {
+    platform()
+      .files.readText(LAST_MULTIPLE_LOGIN_FILE)
+      .then(
+        (text) => {
+          const id = toUserId(text);
+          if (id !== undefined) this.lastmultipleLoginId = id;
+          safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, true, text);
+        },
+        (e: unknown) => safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, false, message(e)),
+      );
+  }
+
+  getLastLoginId(): number | undefined {
+    return this.LastLoginId;
+  }
+
+  getLastMultipleLoginId(): number | undefined {
+    return this.lastmultipleLoginId;
+  }
+
+  getLastLoginOAuthToken(): string | undefined {
+    return this.OAuthToken;
+  }
+
+  saveLoginAccountInfo(record: Record<string, unknown> | undefined): void {
+    this.loginUserInfo = record;
+  }
+
+  getLoginAccountInfo(): Record<string, unknown> | undefined {
+    return this.loginUserInfo;
+  }
+
+  /** Resolves when every write asked for so far has been submitted (tests, shutdown). */
+  whenWritesSubmitted(): Promise<void> {
+    return this.writes.then(() => this.fileWrites);
+  }
+}
+
+export { NO_DB };
+
+let instance: AccountMgr | undefined;
+
+/** The module-wide account manager; `Core` hands out the same one. */
+export function getAccountMgr(): AccountMgr {
+  if (!instance) instance = new AccountMgr();
+  return instance;
+}
+
+/** Drops the module-wide manager, as a fresh script runtime would (tests only). */
+export function resetAccountMgrForTests(): void {
+  instance = undefined;
+}
+
+/** Makes the sign-in `Core` use this account manager. Importing this file does it. */
+export function installAccountMgr(): void {
+  setAccountMgrFactory(getAccountMgr);
+}
+
+installAccountMgr();

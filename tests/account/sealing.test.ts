@@ -1,0 +1,101 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DbMgr } from '../../src/auth/account/DbMgr';
+import { setLogSink } from '../../src/platform/log';
+import { createWebSeal } from '../../src/platform/seal.web';
+import { device, E, signedIn } from './harness';
+
+async function rawRows() {
+  const dbm = new DbMgr();
+  const opened = await dbm.openDB('LUMOAuthDB', '1.0.0');
+  if (!opened[0]) throw new Error(opened[1]);
+  await dbm.createTable(opened[1], 'LUMOAuthDB', '1.0.0');
+  const rows = await dbm.getFullDataFromDB(opened[1], 'lumo_auth');
+  await opened[1].close();
+  if (!rows[0]) throw new Error(rows[1]);
+  return rows[1];
+}
+
+describe('refresh tokens at rest', () => {
+  const logged: string[] = [];
+  afterEach(() => {
+    logged.length = 0;
+    setLogSink(() => {});
+  });
+
+  it('leaves no refresh token in clear in the database file', async () => {
+    const rt = device().runtime();
+    await rt.start();
+    const tokens = ['rt-7f3a9c2e-one', 'rt-0b44d1aa-two', 'rt-99ee2201-three'];
+    tokens.forEach((t, i) => {
+      rt.mgr.saveAccount(signedIn(i + 1, t));
+    });
+    await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT, tokens.length);
+    const bytes = await rt.files.readBytes('/LUMOAuthDB.db');
+    const text = new TextDecoder('latin1').decode(bytes);
+    expect(text).toContain('player 3');
+    expect(text).toContain('lumo-sealed:v1:');
+    for (const t of tokens) expect(text).not.toContain(t);
+    // Access tokens are never stored at all.
+    expect(text).not.toContain('at-');
+    expect(
+      [...(await rawRows()).values()].every((r) => String(r.refresh_token).startsWith('lumo-sealed:v1:')),
+    ).toBe(true);
+  });
+
+  it('loads a row written before sealing and seals it at its next save', async () => {
+    const dev = device();
+    dev.runtime();
+    const dbm = new DbMgr();
+    const opened = await dbm.openDB('LUMOAuthDB', '1.0.0');
+    if (!opened[0]) throw new Error(opened[1]);
+    await dbm.createTable(opened[1], 'LUMOAuthDB', '1.0.0');
+    await dbm.insertUserData(
+      { user_id: 31, refresh_token: 'legacy-plain-rt', nick_name: 'old', login_type: 0, user_account: 'u' },
+      opened[1],
+      'lumo_auth',
+    );
+    await opened[1].close();
+
+    const rt = dev.runtime();
+    await rt.start();
+    expect(rt.mgr.getAccountByUserId(31)).toMatchObject({
+      refresh_token: 'legacy-plain-rt',
+      user_account: 'u',
+    });
+    const stored = rt.mgr.getAccountByUserId(31)!;
+    rt.mgr.saveAccount({ ...stored, oauth_token: 'at' });
+    await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT);
+    rt.mgr.finalize();
+    const raw = (await rawRows()).get(31);
+    expect(String(raw?.refresh_token)).toMatch(/^lumo-sealed:v1:/);
+    const again = dev.runtime();
+    await again.start();
+    expect(again.mgr.getAccountByUserId(31)?.refresh_token).toBe('legacy-plain-rt');
+  });
+
+  it('loads a row whose token cannot be opened without its refresh token and logs that without the value', async () => {
+    const dev = device();
+    const foreign = createWebSeal({ indexedDB: new IDBFactory() });
+    const sealedElsewhere = await foreign.seal('rt-from-another-device');
+    const setup = dev.runtime();
+    await setup.start();
+    setup.mgr.saveAccount(signedIn(1, 'rt-fine'));
+    await setup.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT);
+    setup.mgr.saveAccount(signedIn(2, sealedElsewhere));
+    await setup.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT);
+    setup.mgr.finalize();
+
+    setLogSink((_level, _tag, message) => logged.push(message));
+    const rt = dev.runtime();
+    expect(await rt.start()).toEqual([true, 'DB init success']);
+    expect(rt.mgr.getAccountByUserId(1)?.refresh_token).toBe('rt-fine');
+    const broken = rt.mgr.getAccountByUserId(2);
+    expect(broken).toBeDefined();
+    expect(broken).not.toHaveProperty('refresh_token');
+    expect(broken?.nick_name).toBe('player 2');
+    const warning = logged.find((l) => l.includes('account 2'));
+    expect(warning).toMatch(/cannot be opened/);
+    expect(logged.join('\n')).not.toContain(sealedElsewhere);
+  });
+});
