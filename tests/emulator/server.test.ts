@@ -125,6 +125,17 @@ describe('signature, timestamp and nonce checks', () => {
     expect(other.envelope.code).toBe(200);
   });
 
+  it('accepts exactly one of many concurrent copies of a request, and every distinct one', async () => {
+    const nonce = freshNonce();
+    const timestamp = Date.now();
+    const copies = await Promise.all(
+      Array.from({ length: 20 }, () => signed(em.url, deviceInfo({ nonce, timestamp }))),
+    );
+    expect(copies.map((r) => r.envelope.code).sort()).toEqual([200, ...Array(19).fill(401)]);
+    const distinct = await Promise.all(Array.from({ length: 30 }, () => signed(em.url, deviceInfo())));
+    expect(distinct.every((r) => r.envelope.code === 200)).toBe(true);
+  });
+
   it('does not spend a nonce on a request whose signature fails', async () => {
     const nonce = freshNonce();
     expect((await signed(em.url, deviceInfo({ nonce, secret: 'wrong' }))).envelope.code).toBe(401);
