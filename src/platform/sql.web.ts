@@ -156,6 +156,8 @@ class SharedDb {
     const before = this.runningFlush ?? Promise.resolve();
     const next: Promise<void> = before
       .catch(() => undefined)
+      // One turn of the event loop lets commits of the same burst join this write-back.
+      .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
       .then(() => {
         this.queuedFlush = undefined;
         this.runningFlush = next;

@@ -216,36 +216,39 @@ export class AccountMgr {
   /** The loaded rows replace the list, in row order, except what changed while they loaded. */
   private replaceList(loaded: Map<number, AccountRecord>, window: LoadWindow): void {
     this.loadWindows.delete(window);
-    const next = new Map(loaded);
     for (const [id, kind] of window) {
       const current = this.accountInfoMap.get(id);
-      if (kind === 'deleted' || !current) next.delete(id);
-      else next.set(id, current);
+      if (kind === 'deleted' || !current) loaded.delete(id);
+      else loaded.set(id, current);
     }
     // The same map object: readers holding the live list see the new content.
     this.accountInfoMap.clear();
-    for (const [id, rec] of next) this.accountInfoMap.set(id, rec);
+    for (const [id, rec] of loaded) this.accountInfoMap.set(id, rec);
   }
 
+  /** Opens sealed tokens in place; the rows are fresh objects from this load. */
   private async openRows(rows: Map<number, DbRow>): Promise<Map<number, AccountRecord>> {
     const seal = platform().seal;
-    const entries = await Promise.all(
-      [...rows].map(async ([id, row]): Promise<[number, AccountRecord]> => {
-        const rec = { ...row } as AccountRecord;
-        const stored = row.refresh_token;
-        if (typeof stored === 'string' && seal.isSealed(stored)) {
-          const plain = await seal.open(stored);
-          if (plain === null) {
-            delete rec.refresh_token;
-            log.warn(
-              `account ${id}: its stored refresh token cannot be opened on this device; it needs a new sign-in`,
-            );
-          } else rec.refresh_token = plain;
-        }
-        return [id, rec];
-      }),
-    );
-    return new Map(entries);
+    const list = rows as unknown as Map<number, AccountRecord>;
+    const opening: Promise<void>[] = [];
+    for (const [id, rec] of list) {
+      const stored = rec.refresh_token;
+      if (typeof stored !== 'string' || !seal.isSealed(stored)) continue;
+      opening.push(
+        seal.open(stored).then((plain) => {
+          if (plain !== null) {
+            rec.refresh_token = plain;
+            return;
+          }
+          delete rec.refresh_token;
+          log.warn(
+            `account ${id}: its stored refresh token cannot be opened on this device; it needs a new sign-in`,
+          );
+        }),
+      );
+    }
+    await Promise.all(opening);
+    return list;
   }
 
   // ---- saves

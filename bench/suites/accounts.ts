@@ -1,0 +1,229 @@
+/**
+ * Account store against the bare engine, measured side by side in one process:
+ * - opening the store with 10,000 stored accounts, until ACCOUNT_HANDLE_INIT;
+ * - 1,000 saves in a row, until the last ACCOUNT_HANDLE_SAVE_ACCOUNT.
+ * The bare side runs the same statements straight on sql.js (no port, no DbMgr, no sealing,
+ * no files). Runs alternate so both sides see the same machine state; medians are compared.
+ * A third row runs our layer with a pass-through seal, to show what the sealing itself costs.
+ */
+import { pathToFileURL } from 'node:url';
+import { IDBFactory } from 'fake-indexeddb';
+import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import { AccountMgr } from '../../src/auth/account/AccountMgr';
+import { AuthCoreEvents } from '../../src/core/coreEvents';
+import { installPlatform, type Platform } from '../../src/platform';
+import { createEventBus } from '../../src/platform/eventBus';
+import type { FilesPort } from '../../src/platform/files';
+import { memoryAssets, memoryFiles } from '../../src/platform/memory';
+import type { SealPort } from '../../src/platform/seal';
+import { createWebSeal } from '../../src/platform/seal.web';
+import { createSqlJsPort } from '../../src/platform/sql.web';
+
+const SCHEMA = `CREATE TABLE IF NOT EXISTS lumo_auth (
+  user_id INTEGER PRIMARY KEY NOT NULL, user_account TEXT, refresh_token TEXT, oauth_token_expire,
+  nick_name TEXT, login_type INTEGER, mobile_num TEXT
+)`;
+const STORED = 10_000;
+const SAVES = 1_000;
+const ROUNDS = 7;
+
+const passThroughSeal: SealPort = {
+  seal: async (v) => v,
+  open: async (v) => v,
+  isSealed: () => false,
+};
+
+function install(files: FilesPort, seal: SealPort, assetsText: string): Platform {
+  const p = {
+    bus: createEventBus(),
+    files,
+    seal,
+    sql: createSqlJsPort({ files }),
+    assets: memoryAssets({ 'config/database/LUMOAuthDB_1.0.0.sql': assetsText }),
+  } as unknown as Platform;
+  installPlatform(p);
+  return p;
+}
+
+function record(id: number, round: number): Record<string, unknown> {
+  return {
+    user_id: id,
+    refresh_token: `rt-${id}-${round}-4f9c2d7e8a1b3c5d6e7f8091a2b3c4d5`,
+    oauth_token_expire: 1_700_000_000 + id,
+    nick_name: `player ${id}`,
+    login_type: 1,
+    oauth_token: `at-${id}-${round}`,
+  };
+}
+
+/** Bare engine: the same upsert statement, one transaction per save. */
+function bareUpsert(db: Database, rec: Record<string, unknown>): void {
+  const fields = Object.keys(rec).filter((k) => k !== 'oauth_token');
+  const cols = fields.map((f) => `"${f}"`);
+  const sql = `INSERT INTO "lumo_auth" (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) ON CONFLICT("user_id") DO UPDATE SET ${cols
+    .filter((c) => c !== '"user_id"')
+    .map((c) => `${c} = excluded.${c}`)
+    .join(', ')}`;
+  db.exec('BEGIN');
+  db.run(
+    sql,
+    fields.map((f) => rec[f] as string | number),
+  );
+  db.exec('COMMIT');
+}
+
+async function buildStoredFile(SQL: SqlJsStatic, seal: SealPort): Promise<Uint8Array> {
+  const db = new SQL.Database();
+  db.exec(SCHEMA);
+  db.exec('BEGIN');
+  const st = db.prepare(
+    'INSERT INTO lumo_auth (user_id, refresh_token, oauth_token_expire, nick_name, login_type) VALUES (?, ?, ?, ?, ?)',
+  );
+  const sealed = await Promise.all(
+    Array.from({ length: STORED }, (_, i) => seal.seal(String(record(i + 1, 0).refresh_token))),
+  );
+  for (let i = 0; i < STORED; i++) st.run([i + 1, sealed[i]!, 1_700_000_000 + i, `player ${i + 1}`, 1]);
+  st.free();
+  db.exec('COMMIT');
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+
+async function openOurs(bytes: Uint8Array, seal: SealPort): Promise<number> {
+  const files = memoryFiles({ '/LUMOAuthDB.db': bytes });
+  const p = install(files, seal, SCHEMA);
+  const mgr = new AccountMgr();
+  const t0 = performance.now();
+  const done = new Promise<void>((resolve) => {
+    const sub = p.bus.addListener(AuthCoreEvents.ACCOUNT_HANDLE_INIT, (ok) => {
+      sub.remove();
+      if (ok !== true) throw new Error('store did not open');
+      resolve();
+    });
+  });
+  mgr.init();
+  await done;
+  const ms = performance.now() - t0;
+  if (mgr.getAccountInfoMap().size !== STORED) throw new Error('not every account loaded');
+  mgr.finalize();
+  return ms;
+}
+
+function openBare(SQL: SqlJsStatic, bytes: Uint8Array): number {
+  const t0 = performance.now();
+  const db = new SQL.Database(bytes);
+  db.exec(SCHEMA);
+  db.exec('BEGIN');
+  const st = db.prepare('SELECT * FROM lumo_auth');
+  const map = new Map<number, Record<string, unknown>>();
+  const columns = st.getColumnNames();
+  while (st.step()) {
+    const values = st.get();
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c];
+    map.set(row.user_id as number, row);
+  }
+  st.free();
+  db.exec('COMMIT');
+  const ms = performance.now() - t0;
+  if (map.size !== STORED) throw new Error('not every row read');
+  db.close();
+  return ms;
+}
+
+async function savesOurs(seal: SealPort, round: number): Promise<number> {
+  const files = memoryFiles();
+  const p = install(files, seal, SCHEMA);
+  const mgr = new AccountMgr();
+  await new Promise<void>((resolve) => {
+    const sub = p.bus.addListener(AuthCoreEvents.ACCOUNT_HANDLE_INIT, () => {
+      sub.remove();
+      resolve();
+    });
+    mgr.init();
+  });
+  const records = Array.from({ length: SAVES }, (_, i) => record(i + 1, round));
+  let left = SAVES;
+  const t0 = performance.now();
+  const done = new Promise<void>((resolve, reject) => {
+    p.bus.addListener(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, (ok) => {
+      if (ok !== true) reject(new Error('a save failed'));
+      if (--left === 0) resolve();
+    });
+  });
+  for (const r of records) mgr.saveAccount(r);
+  await done;
+  const ms = performance.now() - t0;
+  mgr.finalize();
+  return ms;
+}
+
+function savesBare(SQL: SqlJsStatic, round: number): number {
+  const db = new SQL.Database();
+  db.exec(SCHEMA);
+  const records = Array.from({ length: SAVES }, (_, i) => record(i + 1, round));
+  const t0 = performance.now();
+  for (const r of records) bareUpsert(db, r);
+  // The bare side persists once, at the end: the least any durable store must do.
+  const bytes = db.export();
+  const ms = performance.now() - t0;
+  if (bytes.length === 0) throw new Error('nothing exported');
+  db.close();
+  return ms;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+function row(label: string, ms: number, bare: number): string {
+  return `  ${label.padEnd(44)} ${ms.toFixed(1).padStart(9)} ms   ${(ms / bare).toFixed(2).padStart(6)}x`;
+}
+
+export default async function accountsBench(): Promise<void> {
+  const SQL = await initSqlJs();
+  const seal = createWebSeal({ indexedDB: new IDBFactory() });
+  const sealedFile = await buildStoredFile(SQL, seal);
+  const plainFile = await buildStoredFile(SQL, passThroughSeal);
+
+  // Warm-up: engine, JIT, key.
+  await openOurs(sealedFile, seal);
+  openBare(SQL, sealedFile);
+  await savesOurs(seal, 0);
+  savesBare(SQL, 0);
+
+  const open = { bare: [] as number[], ours: [] as number[], oursPlain: [] as number[] };
+  const saves = { bare: [] as number[], ours: [] as number[], oursPlain: [] as number[] };
+  for (let i = 1; i <= ROUNDS; i++) {
+    open.bare.push(openBare(SQL, sealedFile));
+    open.ours.push(await openOurs(sealedFile, seal));
+    open.oursPlain.push(await openOurs(plainFile, passThroughSeal));
+    saves.bare.push(savesBare(SQL, i));
+    saves.ours.push(await savesOurs(seal, i));
+    saves.oursPlain.push(await savesOurs(passThroughSeal, i));
+  }
+
+  const ob = median(open.bare);
+  const sb = median(saves.bare);
+  const lines = [
+    `accounts: median of ${ROUNDS} alternating rounds; ratio = ours / bare sql.js`,
+    `open the store with ${STORED.toLocaleString('en')} stored accounts (until ACCOUNT_HANDLE_INIT)`,
+    row('bare sql.js: load file, schema, select all', ob, ob),
+    row('AccountMgr (sealed tokens opened)', median(open.ours), ob),
+    row('AccountMgr with a pass-through seal', median(open.oursPlain), ob),
+    `${SAVES.toLocaleString('en')} saves in a row (until the last ACCOUNT_HANDLE_SAVE_ACCOUNT)`,
+    row('bare sql.js: upsert per transaction + 1 export', sb, sb),
+    row('AccountMgr (sealed, file written back)', median(saves.ours), sb),
+    row('AccountMgr with a pass-through seal', median(saves.oursPlain), sb),
+  ];
+  console.log(lines.join('\n'));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  accountsBench().catch((e) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
+}
