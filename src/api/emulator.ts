@@ -38,7 +38,7 @@ function validAuthority(authority: string): boolean {
  * "[::1]:8787") over plain http. Refused in a release build, for a host that is not a loopback
  * address, and once the first request has left.
  */
-export function useEmulator(host: string): void {
+export function connectToEmulator(host: string): void {
   if (buildSettings.release)
     throw new EmulatorSettingError('the backend emulator cannot be used in a release build');
   if (state.sealed)
@@ -89,3 +89,6 @@ export function resetEmulatorSettingForTests(): void {
   state.host = undefined;
   state.sealed = false;
 }
+
+/** The same call as `connectToEmulator`. */
+export const useEmulator = connectToEmulator;

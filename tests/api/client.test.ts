@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type CallRecord, Catalog } from '../../src/api/catalog';
-import { resetEmulatorSettingForTests, useEmulator } from '../../src/api/emulator';
+import { connectToEmulator, resetEmulatorSettingForTests } from '../../src/api/emulator';
 import { programSegment } from '../../src/api/encoding';
 import { MApiRequest } from '../../src/api/MApiRequest';
 import { type ApiCopy, createMapi, type MapiClient } from '../../src/api/mapi';
@@ -16,7 +16,7 @@ beforeAll(async () => {
   setLogSink((_l, tag, msg) => logLines.push(`${tag} ${msg}`));
   server = await startRecordingServer();
   resetEmulatorSettingForTests();
-  useEmulator(server.host);
+  connectToEmulator(server.host);
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -133,7 +133,7 @@ describe('request builder', () => {
       const at = headers.indexOf('x-qz-stage');
       expect(at < 0 ? undefined : headers[at + 1]).toBe(stage === '' ? undefined : stage);
     } finally {
-      useEmulator(server.host);
+      connectToEmulator(server.host);
     }
   });
 
@@ -663,7 +663,7 @@ describe('bad input', () => {
       expect(calls).toEqual([['fail', 1, 'request failed'], ['complete']]);
     } finally {
       MApiRequest.HOST = saved;
-      useEmulator(server.host);
+      connectToEmulator(server.host);
     }
   });
 

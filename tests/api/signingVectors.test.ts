@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { canonicalText } from '../../src/api/signing/canonical';
+import { fractionDigits, secureNonce } from '../../src/api/signing/crypto';
 import { HeadersSign } from '../../src/api/signing/HeadersSign';
 import { signRecord } from '../../src/api/signing/signer';
 import type { ClientContext, HeaderList } from '../../src/api/types';
@@ -56,5 +57,27 @@ describe('worked examples', () => {
     expect(out.signature).toBe(e.signature);
     expect([...out.record.headers, 'Content-Type', 'application/json']).toEqual(flat(e.signedHeaders));
     expect(record).toEqual(before);
+  });
+});
+
+describe('nonce', () => {
+  it.each([
+    [0.8472910356, '8472910356'],
+    [0.5, '5'],
+    [0, '0'],
+    [1e-7, '0000001'],
+    [0.000001234, '000001234'],
+  ])('the fraction %s gives the digits %s', (fraction, digits) => {
+    expect(fractionDigits(fraction)).toBe(digits);
+  });
+
+  it('draws digits-only nonces that do not repeat', () => {
+    const seen = new Set(Array.from({ length: 200 }, () => secureNonce()));
+    expect(seen.size).toBe(200);
+    for (const n of seen) expect(n).toMatch(/^\d+$/);
+  });
+
+  it.each([1, -0.1, Number.NaN])('refuses the fraction %s', (f) => {
+    expect(() => fractionDigits(f)).toThrow(RangeError);
   });
 });

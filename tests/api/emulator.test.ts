@@ -1,0 +1,142 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningEmulator, startEmulator } from '../../sandbox/emulator/server';
+import { connectToEmulator, resetEmulatorSettingForTests } from '../../src/api/emulator';
+import { AppManagerOAuthApiFacade } from '../../src/api/facade/appManager';
+import { HttpRequestTransport } from '../../src/api/HttpRequestTransport';
+import { setHeader } from '../../src/api/headerList';
+import { MApiRequest } from '../../src/api/MApiRequest';
+import { createMapi } from '../../src/api/mapi';
+import type { RequestRecord } from '../../src/api/types';
+import { ConfigMgr } from '../../src/core/config/ConfigMgr';
+import { AppManagerCoreEvents } from '../../src/core/coreEvents';
+import { platform } from '../../src/platform';
+import { fetchHttp } from '../../src/platform/http';
+import { installTestPlatform } from '../kit/testPlatform';
+import { serviceResult } from '../support/recordingServer';
+
+// The emulator's test app (sandbox/emulator/config.json): a test secret, known to everyone.
+const APP = { AppId: '1001', AppName: 'LumoDemo', GameId: '2001', AppSecret: 'lumo-sandbox-test-secret' };
+
+let em: RunningEmulator;
+let dir: string;
+
+beforeAll(async () => {
+  installTestPlatform({
+    answers: {
+      getLumoConfig: () => ({ ...APP }),
+      getDeviceInfo: () => ({ model: 'Pixel-T', os: 'android', uuid: 'u-1' }),
+    },
+  });
+  dir = mkdtempSync(join(tmpdir(), 'lumo-api-'));
+  em = await startEmulator({ port: 0, dbPath: join(dir, 'state.db'), log: () => {} });
+  resetEmulatorSettingForTests();
+  connectToEmulator(new URL(em.url).host);
+});
+afterAll(async () => {
+  await em.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const config = {
+  getConfig: (k: string) => (APP as Record<string, string>)[k],
+  getModuleParam: () => undefined,
+  getAppSecret: () => APP.AppSecret,
+  getDeviceId: () => 'd-test-1',
+};
+
+function signedRecord(opts: { secret?: string; now?: number } = {}): RequestRecord {
+  const c = createMapi('A', { signDeps: { now: () => opts.now ?? Date.now() } });
+  c.setContext({
+    appid: APP.AppId,
+    appSecret: opts.secret ?? APP.AppSecret,
+    stage: 'prod',
+    deviceid: 'd-test-1',
+  });
+  const req = MApiRequest.create('device_info', c)
+    .path('https://{host}/account/device/info', 'put')
+    .body({ model: 'Pixel-T', os: 'android' });
+  req.getHeaders();
+  return req.record;
+}
+
+function sendRaw(
+  record: RequestRecord,
+): Promise<{ code?: number; msg?: string; data?: unknown } | undefined> {
+  return new Promise((resolve) => {
+    new HttpRequestTransport(fetchHttp).request(record, (reply) => resolve(reply as never));
+  });
+}
+
+describe('client and emulator over loopback', () => {
+  it('a request signed by the facade is accepted', async () => {
+    const api = new AppManagerOAuthApiFacade();
+    api.bindConfig(config);
+    const { cb, result } = serviceResult();
+    api.checkUpdate('c1', 'android', 29, '1.0.0', 'apk', 'arm', cb);
+    const [ok, data] = await result;
+    expect(ok).toBe(true);
+    expect(data).toMatchObject({ has_update: true, version: '1.2.0' });
+  });
+
+  const withHeader = (r: RequestRecord, name: string, value: string): RequestRecord => ({
+    ...r,
+    headers: setHeader(r.headers, name, value),
+  });
+
+  it.each([
+    ['a changed body', (r: RequestRecord) => ({ ...r, data: { model: 'Other', os: 'android' } })],
+    ['a changed signed header', (r: RequestRecord) => withHeader(r, 'x-qz-userid', '99')],
+    ['an added action header', (r: RequestRecord) => withHeader(r, 'action', 'login')],
+    ['a changed query', (r: RequestRecord) => ({ ...r, url: `${r.url}?extra=1` })],
+  ])('%s is refused', async (_n, tamper) => {
+    const reply = await sendRaw(tamper(signedRecord()));
+    expect(reply?.code).not.toBe(200);
+    expect(reply?.msg).toMatch(/sign/i);
+  });
+
+  it('a request signed with another secret is refused, the same one unchanged is accepted', async () => {
+    expect((await sendRaw(signedRecord({ secret: 'not-the-secret' })))?.code).not.toBe(200);
+    expect((await sendRaw(signedRecord()))?.code).toBe(200);
+  });
+
+  it('a replayed nonce is refused', async () => {
+    const record = signedRecord();
+    expect((await sendRaw(record))?.code).toBe(200);
+    const again = await sendRaw(record);
+    expect(again?.code).not.toBe(200);
+    expect(again?.msg).toMatch(/nonce/i);
+  });
+
+  it.each([
+    ['six minutes ago', -6 * 60_000],
+    ['six minutes ahead', 6 * 60_000],
+  ])('a timestamp %s is refused', async (_n, offset) => {
+    const reply = await sendRaw(signedRecord({ now: Date.now() + offset }));
+    expect(reply?.code).not.toBe(200);
+    expect(reply?.msg).toMatch(/timestamp/i);
+  });
+
+  it('resolves the device id from the emulator and writes it to "/device"', async () => {
+    const mgr = new ConfigMgr('appManager', () => platform().hosts.appManager);
+    const events: unknown[][] = [];
+    const saved = new Promise<void>((resolve) => {
+      platform().bus.addListener(AppManagerCoreEvents.CONFIG_HANDLE_GET_DEVICE_ID, (...a) => events.push(a));
+      platform().bus.addListener(AppManagerCoreEvents.CONFIG_HANDLE_SAVE_DEVICE_ID, (...a) => {
+        events.push(['saved', ...a]);
+        resolve();
+      });
+    });
+    await mgr.init();
+    await mgr.initDeviceId();
+    await saved;
+    const [got, save] = events;
+    expect(got?.[0]).toBe(true);
+    expect(got?.[1]).toMatch(/^d-[0-9a-f]{16}$/);
+    expect(save).toEqual(['saved', true, '']);
+    expect(await platform().files.readText('/device')).toBe(got?.[1]);
+    expect(mgr.getDeviceId()).toBe(got?.[1]);
+  });
+});

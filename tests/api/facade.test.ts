@@ -1,0 +1,303 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AccountStore, setAccountStore } from '../../src/api/accountStore';
+import { connectToEmulator, resetEmulatorSettingForTests } from '../../src/api/emulator';
+import { AppManagerOAuthApiFacade } from '../../src/api/facade/appManager';
+import { AuthOAuthApiFacade, USER_ID_REQUIRED } from '../../src/api/facade/auth';
+import { IAPApiFacade } from '../../src/api/facade/iap';
+import { setApiToast } from '../../src/api/toast';
+import { resetAuthLanguageForTests } from '../../src/auth/screens/i18n';
+import { patchPlatform } from '../../src/platform';
+import { setLogSink } from '../../src/platform/log';
+import { installTestPlatform } from '../kit/testPlatform';
+import { type RecordingServer, serviceResult, startRecordingServer } from '../support/recordingServer';
+
+let server: RecordingServer;
+const saved: unknown[][] = [];
+const toasts: string[] = [];
+
+const store: AccountStore = {
+  saveAccount: (record, multiple) => saved.push(['saveAccount', record, multiple]),
+  saveFeatureCodeAccountList: (list) => saved.push(['saveFeatureCodeAccountList', list]),
+  saveMobileAccountList: (phone, list) => saved.push(['saveMobileAccountList', phone, list]),
+  getLastLoginId: () => '777',
+};
+
+function configOf(values: Record<string, unknown> = {}, params: Record<string, unknown> = {}) {
+  const all: Record<string, unknown> = { AppId: '1001', GameId: '2001', ...values };
+  return {
+    getConfig: (k: string) => all[k],
+    getModuleParam: (k: string) => params[k],
+    getAppSecret: () => 'facade-test-secret',
+    getDeviceId: () => 'd-9',
+    getSpm: () => 'spm-1',
+    getBlackBoxKey: () => 'bb-1',
+    getPromoterCode: () => 'pc-1',
+    getDistinctId: () => 'di-1',
+    getChannelPlatform: () => 'host-channel',
+    getPlatformType: () => 4,
+  };
+}
+
+beforeAll(async () => {
+  installTestPlatform();
+  setLogSink(() => {});
+  patchPlatform({ locale: { preferredLocales: () => [{ languageCode: 'zh', languageTag: 'zh-Hans-CN' }] } });
+  resetAuthLanguageForTests();
+  server = await startRecordingServer();
+  resetEmulatorSettingForTests();
+  connectToEmulator(server.host);
+  setAccountStore(store);
+  setApiToast((t) => toasts.push(t));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  saved.length = 0;
+  toasts.length = 0;
+  server.respond('{"code":200,"data":{}}');
+});
+
+function auth(values?: Record<string, unknown>, params?: Record<string, unknown>) {
+  const api = new AuthOAuthApiFacade();
+  api.bindConfig(configOf(values, params));
+  return api;
+}
+
+describe('getStage', () => {
+  it.each([
+    ['sign-in: configured Stage wins', 'S', { Stage: 'dev' }, { stage: 'test' }, 'dev'],
+    ['sign-in: module parameter "stage"', 'S', {}, { stage: 'test' }, 'test'],
+    ['sign-in: ignores "Stage" parameter', 'S', {}, { Stage: 'test' }, 'prod'],
+    ['app manager: module parameter "Stage"', 'A', { Stage: 'dev' }, { Stage: 'test' }, 'test'],
+    ['app manager: ignores "stage" parameter', 'A', {}, { stage: 'test' }, 'prod'],
+    ['payment: configured Stage', 'P', { Stage: 'prev' }, { Stage: 'test' }, 'prev'],
+    ['payment: default', 'P', {}, { stage: 'test' }, 'prod'],
+  ])('%s', (_n, copy, values, params, stage) => {
+    const api =
+      copy === 'S'
+        ? new AuthOAuthApiFacade()
+        : copy === 'A'
+          ? new AppManagerOAuthApiFacade()
+          : new IAPApiFacade();
+    api.bindConfig(configOf(values, params));
+    expect(api.getStage()).toBe(stage);
+  });
+});
+
+describe('sign-in facade', () => {
+  it('fills the context, the language tag and the sign-in extras', async () => {
+    const api = auth({ DownloadChannel: 'store-9' });
+    const { cb, result } = serviceResult();
+    api.getOAuthInfoByAccount('alice', 'pw-1', cb);
+    await result;
+    const got = server.requests[0]!;
+    expect(got.target).toBe('/account/app/login/username');
+    expect(got.json()).toEqual({
+      username: 'alice',
+      password: 'pw-1',
+      spm: 'spm-1',
+      black_box: 'bb-1',
+      promoter_code: 'pc-1',
+      distinct_id: 'di-1',
+      download_channel: 'store-9',
+    });
+    expect(['x-qz-appid', 'x-qz-stage', 'x-qz-deviceid', 'x-qz-lang'].map((h) => got.header(h))).toEqual([
+      '1001',
+      'prod',
+      'd-9',
+      'zh-hans',
+    ]);
+  });
+
+  it('a user-name sign-in stores the account with login type 0 and its user name', async () => {
+    server.respond(
+      '{"code":200,"data":{"user_id":5,"oauth_token":"t5","refresh_token":"r5","oauth_token_expire":99,"nick_name":"A"}}',
+    );
+    const api = auth();
+    const { cb, result } = serviceResult();
+    api.getOAuthInfoByAccount('alice', 'pw', cb);
+    expect((await result)[0]).toBe(true);
+    expect(saved).toEqual([
+      [
+        'saveAccount',
+        {
+          user_id: 5,
+          user_account: 'alice',
+          refresh_token: 'r5',
+          oauth_token_expire: 99,
+          nick_name: 'A',
+          login_type: 0,
+          oauth_token: 't5',
+        },
+        undefined,
+      ],
+    ]);
+    expect(api.client.context.userid).toBe('5');
+  });
+
+  it('a guest sign-in yields the first account with login type 1 and signs the next request with it', async () => {
+    server.respond(
+      '{"code":200,"data":[{"user_id":8,"oauth_token":"g8","refresh_token":"gr8","nick_name":"G"}]}',
+    );
+    const api = auth({}, {});
+    const { cb, result } = serviceResult();
+    api.getOAuthInfoByGuest('ck', 'android', cb);
+    expect(await result).toEqual([
+      true,
+      { user_id: 8, oauth_token: 'g8', refresh_token: 'gr8', nick_name: 'G', login_type: 1 },
+    ]);
+    expect(server.requests[0]!.json()).toMatchObject({
+      client_key: 'ck',
+      os_type: 3,
+      download_channel: 'host-channel',
+    });
+    expect((saved[0]![1] as { login_type: number }).login_type).toBe(1);
+    const next = serviceResult();
+    api.getBindingList(next.cb);
+    await next.result;
+    expect([server.requests[1]!.header('x-qz-userid'), server.requests[1]!.header('x-qz-token')]).toEqual([
+      '8',
+      'g8',
+    ]);
+  });
+
+  it('a guest reply with an empty list fails', async () => {
+    server.respond('{"code":200,"data":[]}');
+    const { cb, result } = serviceResult();
+    auth().getOAuthInfoByGuest('ck', 'ios', cb);
+    expect(await result).toEqual([false, 'request failed']);
+    expect(saved).toEqual([]);
+  });
+
+  it.each([
+    ['HUAWEI', '/account/app/login/huawei', 'v5', 'channel_uid'],
+    ['huaweiV5', '/account/app/login/huawei', 'v5', 'channel_uid'],
+    ['google', '/account/app/login/google', undefined, 'channel_uid'],
+    ['txysdk', '/account/app/login/txysdk', undefined, 'open_id'],
+    ['face/../book', '/account/app/login/face%2F..%2Fbook', undefined, 'channel_uid'],
+  ])('channel sign-in with %s', async (platformName, target, action, uidField) => {
+    const { cb, result } = serviceResult();
+    auth().getOAuthInfoByThird(platformName, 'ct', 'cu', 'android', false, cb);
+    await result;
+    const got = server.requests[0]!;
+    expect([got.method, got.target, got.header('action')]).toEqual(['PUT', target, action]);
+    const body = got.json() as Record<string, unknown>;
+    expect(body[uidField]).toBe('cu');
+    if (uidField === 'open_id') expect(body.type).toBe(4);
+  });
+
+  it('a channel sign-in with an empty nick name stores the user name, as a multiple-login save', async () => {
+    server.respond('{"code":200,"data":{"user_id":3,"nick_name":"","username":"bob","oauth_token":"t"}}');
+    const { cb, result } = serviceResult();
+    auth().getOAuthInfoByThird('line', 'ct', 'cu', 'ios', true, cb);
+    await result;
+    expect(saved[0]).toEqual([
+      'saveAccount',
+      {
+        user_id: 3,
+        refresh_token: undefined,
+        oauth_token_expire: undefined,
+        nick_name: 'bob',
+        login_type: 2,
+        oauth_token: 't',
+      },
+      true,
+    ]);
+  });
+
+  it.each([
+    [
+      'bindThridLogin',
+      (a: AuthOAuthApiFacade, cb: () => void) => a.bindThridLogin('google', 't', 'u', 'android', cb),
+    ],
+    ['getBindingList', (a: AuthOAuthApiFacade, cb: () => void) => a.getBindingList(cb)],
+    [
+      'unbindThridLogin',
+      (a: AuthOAuthApiFacade, cb: () => void) => a.unbindThridLogin('google', 'android', cb),
+    ],
+  ])('%s without a user id answers "user id could not null" and sends nothing', async (_n, run) => {
+    const { cb, result } = serviceResult();
+    run(auth(), cb);
+    expect(await result).toEqual([false, USER_ID_REQUIRED]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('bindPhoneNum without a user id sends the last signed-in one', async () => {
+    const { cb, result } = serviceResult();
+    auth().bindPhoneNum('100', '1234', cb);
+    await result;
+    expect(server.requests[0]!.header('x-qz-userid')).toBe('777');
+    expect(server.requests[0]!.header('action')).toBe('bind');
+  });
+
+  it.each([
+    ['success', '{"code":200,"data":{"sent":1}}', [true, { sent: 1 }, 0]],
+    ['failure', '{"code":4001,"msg":"too often"}', [false, 'too often', 4001]],
+  ])('getMobilSMSCode reports with the code: %s', async (_n, reply, expected) => {
+    server.respond(reply);
+    const { cb, result } = serviceResult();
+    auth().getMobilSMSCode('100', cb);
+    expect(await result).toEqual(expected);
+    expect(server.requests[0]!.target).toBe('/account/app/login/mobile/sms');
+  });
+
+  it("the SMS-code sign-in stores the phone number's account list", async () => {
+    server.respond('{"code":200,"data":{"users":[{"user_id":1}]}}');
+    const { cb, result } = serviceResult();
+    auth().getOAuthInfoBySMSCode('100', '5555', 3, cb);
+    await result;
+    expect(server.requests[0]!.header('action')).toBe('login');
+    expect(server.requests[0]!.json()).toMatchObject({
+      phone_num: '100',
+      sms_code: '5555',
+      os_type: 3,
+      client_type: 2,
+    });
+    expect(saved).toEqual([['saveMobileAccountList', '100', [{ user_id: 1 }]]]);
+  });
+
+  it('refreshToken keeps the given user id on the reply and signs with the new token', async () => {
+    server.respond('{"code":200,"data":{"user_id":"other","oauth_token":"new-t"}}');
+    const api = auth();
+    const { cb, result } = serviceResult();
+    api.refreshToken('42', 'rt-1', 1, cb);
+    expect(await result).toEqual([true, { user_id: '42', oauth_token: 'new-t' }]);
+    expect(server.requests[0]!.target).toBe('/account/app/login/refresh_token?refresh_token=rt-1');
+    expect(server.requests[0]!.header('x-qz-userid')).toBe('42');
+    expect(api.client.context.token).toBe('new-t');
+  });
+
+  it('cloud data uses the context of the previous call and sends target only with a user id', async () => {
+    const api = auth();
+    const first = serviceResult();
+    api.uploadCloundUserData('slot', { a: 1 }, first.cb);
+    await first.result;
+    api.setOAuthToken('12', 'tok-12');
+    const second = serviceResult();
+    api.getCloundUserData(['k1', 'k2'], second.cb);
+    await second.result;
+    expect(server.requests.map((r) => r.target)).toEqual([
+      '/game/cloud/storage/user/slot',
+      '/game/cloud/storage/user/k1,k2?target=12',
+    ]);
+    expect(server.requests[1]!.header('x-qz-token')).toBe('tok-12');
+  });
+});
+
+describe('payment facade', () => {
+  it('sends no device id and no language; the order list failure shows a toast', async () => {
+    server.respond('{"code":500,"msg":"order list down"}');
+    const api = new IAPApiFacade();
+    api.bindConfig(configOf());
+    const { cb, result } = serviceResult();
+    api.getUserOrderListInfo('9', 'tok-9', 1, cb);
+    expect(await result).toEqual([false, 'order list down']);
+    const got = server.requests[0]!;
+    expect([got.header('x-qz-deviceid'), got.header('x-qz-lang'), got.header('x-qz-userid')]).toEqual([
+      undefined,
+      undefined,
+      '9',
+    ]);
+    expect(toasts).toEqual(['order list down']);
+  });
+});
