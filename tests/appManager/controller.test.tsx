@@ -9,6 +9,7 @@ import {
 } from '../../src/core/navigation/NavigationService';
 import { platform } from '../../src/platform';
 import { setLogSink } from '../../src/platform/log';
+import { memoryFiles } from '../../src/platform/memory';
 import { type HostCall, installTestPlatform, type TestPlatformOptions } from '../kit/testPlatform';
 
 interface ApiCall {
@@ -33,6 +34,8 @@ function recordingApi(reply: [boolean, unknown] = [true, {}]): { api: AppManager
 
 function open(options: TestPlatformOptions = {}, reply?: [boolean, unknown]) {
   const env = installTestPlatform(options);
+  // A device id on file keeps the resolution that `init` starts off the network.
+  env.platform.files = memoryFiles({ '/device': 'known-device' });
   const api = recordingApi(reply);
   provideAppManagerApi(api.api);
   const controller = new AppManagerEventController();
@@ -137,7 +140,7 @@ describe('configuration events', () => {
     const m = open();
     await platform().files.writeText('/device', 'stored-id');
     m.emit(AppManagerCoreEvents.CONFIG_HANDLE_STATIC_INIT, false);
-    await vi.waitFor(() => Promise.resolve());
+    await new Promise((done) => setTimeout(done, 0));
     expect(m.deviceIdEvents).toEqual([]);
     m.emit(AppManagerCoreEvents.CONFIG_HANDLE_STATIC_INIT, true);
     await vi.waitFor(() => expect(m.deviceIdEvents).toEqual([[true, 'stored-id']]));

@@ -2,6 +2,7 @@
 
 import type { RouteTable } from '../../core/navigation/types';
 import { PlaceholderView } from '../../core/PlaceholderView';
+import { LoadingView } from './kit/LoadingView';
 
 export const authInitialRoute = 'LoadingView';
 
@@ -15,6 +16,6 @@ export const authRoutes: RouteTable = {
   TryTipView: PlaceholderView,
   WebScene: PlaceholderView,
   BindPhoneView: PlaceholderView,
-  LoadingView: PlaceholderView,
+  LoadingView: LoadingView,
   RealNameView: PlaceholderView,
 };

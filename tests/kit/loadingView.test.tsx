@@ -1,0 +1,132 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { AppRegistry, Text, View } from 'react-native';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAuthLanguageForTests } from '../../src/auth/screens/i18n';
+import { CANCEL_AFTER_MS, LoadingView } from '../../src/auth/screens/kit/LoadingView';
+import { PopupHost, Toast } from '../../src/auth/screens/kit/Toast';
+import { AuthNavigationService } from '../../src/core/navigation/NavigationService';
+import { authPlacement } from '../../src/core/navigation/placement';
+import { StackView, setRoutesObserver } from '../../src/core/navigation/StackView';
+import { registerModule } from '../../src/core/registration';
+import { installTestPlatform } from './testPlatform';
+
+function Phone() {
+  return <Text>phone card</Text>;
+}
+
+function openStack(initialRouteName: string) {
+  const routes: string[][] = [];
+  setRoutesObserver((r) => routes.push([...r]));
+  const v = render(
+    <StackView
+      routes={{ PhoneLoginView: Phone, LoadingView }}
+      initialRouteName={initialRouteName}
+      placement={authPlacement}
+      dimensions={{ screen: { width: 667, height: 375 }, window: { width: 667, height: 375 } }}
+      service={AuthNavigationService}
+    />,
+  );
+  return { v, routes, last: () => routes[routes.length - 1] };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetAuthLanguageForTests();
+});
+afterEach(() => {
+  cleanup();
+  setRoutesObserver(undefined);
+  vi.useRealTimers();
+});
+
+describe('LoadingView', () => {
+  it('announces readiness on creation and shows cancel only after 5000 ms', () => {
+    const env = installTestPlatform();
+    const { v } = openStack('LoadingView');
+    expect(env.calls).toEqual([{ op: 'onLoginViewInitSuccess', args: [true] }]);
+    expect(v.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(CANCEL_AFTER_MS - 1);
+    });
+    expect(v.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    const cancel = v.getByRole('button', { name: 'Cancel' });
+    expect(getComputedStyle(cancel).width).toBe('80px');
+    expect(getComputedStyle(cancel).height).toBe('30px');
+  });
+
+  it('cancel pops the waiting screen and asks the host to close', () => {
+    const env = installTestPlatform();
+    const s = openStack('PhoneLoginView');
+    act(() => AuthNavigationService.navigate('LoadingView'));
+    expect(s.last()).toEqual(['PhoneLoginView', 'LoadingView']);
+    act(() => {
+      vi.advanceTimersByTime(CANCEL_AFTER_MS);
+    });
+    act(() => {
+      fireEvent.click(s.v.getByRole('button', { name: 'Cancel' }));
+    });
+    expect(s.last()).toEqual(['PhoneLoginView']);
+    expect(env.ops()).toEqual(['onLoginViewInitSuccess', 'tryCloseLoginView']);
+  });
+
+  it('as the only screen, cancel leaves the stack as it is and still asks the host to close', () => {
+    const env = installTestPlatform();
+    const s = openStack('LoadingView');
+    act(() => {
+      vi.advanceTimersByTime(CANCEL_AFTER_MS);
+    });
+    act(() => {
+      fireEvent.click(s.v.getByRole('button', { name: 'Cancel' }));
+    });
+    expect(s.last()).toEqual(['LoadingView']);
+    expect(env.ops()).toEqual(['onLoginViewInitSuccess', 'tryCloseLoginView']);
+  });
+
+  it('the cancel text follows the device language', () => {
+    const env = installTestPlatform();
+    env.platform.locale = { preferredLocales: () => [{ languageCode: 'zh', languageTag: 'zh-CN' }] };
+    const s = openStack('LoadingView');
+    act(() => {
+      vi.advanceTimersByTime(CANCEL_AFTER_MS);
+    });
+    expect(s.v.getByRole('button', { name: '取消' })).toBeTruthy();
+  });
+
+  it('leaving the screen before 5000 ms cancels its timer', () => {
+    installTestPlatform();
+    const s = openStack('LoadingView');
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    s.v.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('registration with the popup layer', () => {
+  it('the registered sign-in root draws the module root with the popup layer above it', () => {
+    installTestPlatform();
+    function Root() {
+      return (
+        <View>
+          <Text>module root</Text>
+        </View>
+      );
+    }
+    registerModule('lumo.auth', Root, { withPopupLayer: true });
+    const rootTag = document.createElement('div');
+    document.body.appendChild(rootTag);
+    let app: { unmount?: () => void } | undefined;
+    act(() => {
+      // The web AppRegistry hands back a handle to unmount with; the native one returns nothing.
+      app = AppRegistry.runApplication('lumo.auth', { rootTag, initialProps: {} }) as unknown as typeof app;
+    });
+    expect(rootTag.textContent).toBe('module root');
+    act(() => Toast.show('from anywhere'));
+    expect(rootTag.textContent).toBe('module rootfrom anywhere');
+    expect(PopupHost).toBeTypeOf('function');
+    act(() => app?.unmount?.());
+    rootTag.remove();
+  });
+});
