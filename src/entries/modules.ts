@@ -4,12 +4,14 @@
  */
 import { AppManagerOAuthApi } from '../api/facade/appManager';
 import { provideAppManagerApi } from '../appManager/services';
+import { installAccountMgr } from '../auth/account/AccountMgr';
 import { registerModule } from '../core/registration';
 import { AppManagerRoot } from '../core/roots/AppManagerRoot';
 import { AuthRoot } from '../core/roots/AuthRoot';
 import { IapRoot } from '../core/roots/IapRoot';
 
 export function startAuth(): void {
+  installAccountMgr();
   registerModule('lumo.auth', AuthRoot, { withPopupLayer: true });
 }
 

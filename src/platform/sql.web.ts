@@ -16,7 +16,10 @@ import type { SqlDatabase, SqlPort, SqlResultSet, SqlTransaction, SqlValue } fro
 export interface SqlJsPortOptions {
   /** The document directory; defaults to the installed platform's files port at open time. */
   files?: FilesPort | (() => FilesPort);
-  /** Browser: where the entry serves sql-wasm.wasm. Node finds the file beside the sql.js package. */
+  /**
+   * Browser: where the entry serves sql-wasm.wasm; by default "assets/sql-wasm.wasm" next to the
+   * page. Node loads node_modules/sql.js/dist/sql-wasm.wasm itself.
+   */
   wasmUrl?: string;
   /** The wasm bytes themselves, when the entry already holds them. */
   wasmBinary?: ArrayBuffer | Uint8Array;
@@ -25,12 +28,16 @@ export interface SqlJsPortOptions {
 const DB_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,99}$/;
 const READ_ONLY = /^\s*(select|pragma\s+table_info)\b/i;
 
-let engines = new Map<string, Promise<SqlJsStatic>>();
+function isNode(): boolean {
+  const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
+  return typeof p?.versions?.node === 'string';
+}
+
+// sql.js instantiates its wasm once per realm: the first open decides where it comes from.
+let engineLoad: Promise<SqlJsStatic> | undefined;
 
 function engine(options: SqlJsPortOptions): Promise<SqlJsStatic> {
-  const key = options.wasmBinary ? 'binary' : (options.wasmUrl ?? 'default');
-  let p = engines.get(key);
-  if (!p) {
+  if (!engineLoad) {
     const config: Parameters<typeof initSqlJs>[0] = {};
     if (options.wasmBinary) {
       const bin = options.wasmBinary;
@@ -38,18 +45,15 @@ function engine(options: SqlJsPortOptions): Promise<SqlJsStatic> {
     } else if (options.wasmUrl) {
       const url = options.wasmUrl;
       config.locateFile = () => url;
+    } else if (!isNode() && globalThis.document?.baseURI) {
+      // A page serves its packaged files under "assets/", sql-wasm.wasm among them.
+      const base = globalThis.document.baseURI;
+      config.locateFile = (file: string) => new URL(`assets/${file}`, base).href;
     }
-    p = initSqlJs(config);
-    // A failed load (network, bad URL) may be retried by a later open.
-    p.catch(() => engines.delete(key));
-    engines.set(key, p);
+    // sql.js keeps this first load, failed or not, for the life of the realm.
+    engineLoad = initSqlJs(config);
   }
-  return p;
-}
-
-/** Test hook: forget loaded engines so a test can exercise a failing wasm load. */
-export function resetSqlJsEnginesForTests(): void {
-  engines = new Map();
+  return engineLoad;
 }
 
 function toSqlValue(v: unknown): SqlValue {

@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { accountStore } from '../../src/api/accountStore';
+import { AccountMgr, getAccountMgr, installAccountMgr } from '../../src/auth/account/AccountMgr';
+import { AuthCore, resetCoresForTests } from '../../src/core/Core';
+
+describe('the sign-in Core and the facade reach this account manager', () => {
+  it('hands out the one module-wide AccountMgr', () => {
+    installAccountMgr();
+    resetCoresForTests();
+    const mgr = AuthCore.getAccountMgrInstance();
+    expect(mgr).toBeInstanceOf(AccountMgr);
+    expect(mgr).toBe(getAccountMgr());
+    expect(accountStore()).toBe(mgr);
+  });
+});
