@@ -1,8 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { buildSettings } from '../../src/buildSettings';
-import { AuthCore } from '../../src/core/Core';
 import { unscrambleAppSecret } from '../../src/core/config/appSecret';
-import { configText } from '../../src/core/config/ConfigMgr';
+import { ConfigMgr, configText } from '../../src/core/config/ConfigMgr';
 import { installPlatform, type Platform } from '../../src/platform';
 import { createEventBus } from '../../src/platform/eventBus';
 import { setLogSink } from '../../src/platform/log';
@@ -72,9 +71,8 @@ export const check: SdkCommand = {
       assets: memoryAssets(ini === undefined ? {} : { 'config/StaticCfg.ini': ini }),
       files: memoryFiles(),
       kv: memoryKeyValue(),
-      hosts: { auth: { getLumoConfig: () => hostConfig as Record<string, unknown> } },
     } as unknown as Platform);
-    const mgr = AuthCore.getConfigMgrInstance();
+    const mgr = new ConfigMgr('auth', () => ({ getLumoConfig: () => hostConfig as Record<string, unknown> }));
     await mgr.loadStaticCfg();
     mgr.loadLUMOConfig();
 

@@ -1,8 +1,9 @@
 /**
  * The sign-in module's event controller, created by the root before `Core` loads configuration.
- * This build serves the configuration events only: device id resolution once the static file is
- * in, and handing a resolved id to the host.
+ * This build serves the configuration events only: the API host, device id resolution once the
+ * static file is in, and handing a resolved id to the host.
  */
+import { AuthOAuthApi } from '../../api/facade/auth';
 import { AuthCore } from '../../core/Core';
 import { AuthCoreEvents } from '../../core/coreEvents';
 import { EventHandler, emit } from '../../core/EventHandler';
@@ -17,6 +18,10 @@ export class AuthEventController {
   constructor() {
     this.handler.addEventListener(AuthCoreEvents.CONFIG_HANDLE_STATIC_INIT, (ok) => {
       if (ok === true) void AuthCore.getConfigMgrInstance().initDeviceId();
+    });
+    this.handler.addEventListener(AuthCoreEvents.CONFIG_HANDLE_LUMO_CONFIG_INITTED, () => {
+      const host = AuthCore.getConfigMgrInstance().getConfig('Host');
+      if (host !== undefined) AuthOAuthApi.setHost(host);
     });
     this.handler.addEventListener(AuthCoreEvents.CONFIG_HANDLE_GET_DEVICE_ID, (ok, id) => {
       try {

@@ -101,7 +101,7 @@ export class ConfigMgr {
       text = await platform().assets.readText(STATIC_CONFIG_ASSET);
     } catch (e) {
       log.warn(`${STATIC_CONFIG_ASSET} unreadable`, e);
-      if (this.variant.onStaticUnreadable === 'initDeviceId') this.initDeviceId();
+      if (this.variant.onStaticUnreadable === 'initDeviceId') await this.initDeviceId();
       return;
     }
     let system: unknown;

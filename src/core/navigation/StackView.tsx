@@ -74,6 +74,7 @@ export function StackView({ routes, initialRouteName, placement, dimensions, ser
         return (
           <View
             key={route.key}
+            testID={`card-${route.name}`}
             style={[
               cardStyle(placementFor(placement, route.name, dimensions), dimensions),
               shown ? null : hidden,

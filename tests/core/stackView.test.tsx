@@ -1,0 +1,54 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { afterEach, expect, it } from 'vitest';
+import { NavigationService } from '../../src/core/navigation/NavigationService';
+import { authPlacement } from '../../src/core/navigation/placement';
+import { StackView } from '../../src/core/navigation/StackView';
+import type { ScreenProps } from '../../src/core/navigation/types';
+
+afterEach(cleanup);
+
+it('keeps every screen mounted, shows and touches only the top card, and places it by its route', () => {
+  const lifecycle: string[] = [];
+  function Probe({ route }: ScreenProps) {
+    useEffect(() => {
+      lifecycle.push(`mount ${route.name}`);
+      return () => {
+        lifecycle.push(`unmount ${route.name}`);
+      };
+    }, [route.name]);
+    return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+  }
+  const service = new NavigationService('test', { resetWithParams: false });
+  const d = { screen: { width: 1280, height: 720 }, window: { width: 1280, height: 720 } };
+  const { getByTestId, getByText } = render(
+    <StackView
+      routes={{ LoadingView: Probe, PhoneLoginView: Probe, RealNameView: Probe }}
+      initialRouteName="LoadingView"
+      placement={authPlacement}
+      dimensions={d}
+      service={service}
+    />,
+  );
+  const card = (name: string) => getByTestId(`card-${name}`);
+  const shown = (name: string) => getComputedStyle(card(name)).display !== 'none';
+
+  act(() => service.navigate('PhoneLoginView', { n: 1 }));
+  act(() => service.navigate('RealNameView'));
+  expect(lifecycle).toEqual(['mount LoadingView', 'mount PhoneLoginView', 'mount RealNameView']);
+  expect([shown('LoadingView'), shown('PhoneLoginView'), shown('RealNameView')]).toEqual([
+    false,
+    false,
+    true,
+  ]);
+  expect(getComputedStyle(card('RealNameView')).paddingTop).toBe('200px');
+  expect(getComputedStyle(card('PhoneLoginView')).pointerEvents).toBe('none');
+
+  act(() => service.navigate('PhoneLoginView', { m: 2 }));
+  expect(lifecycle.at(-1)).toBe('unmount RealNameView');
+  expect(shown('PhoneLoginView')).toBe(true);
+  expect(getComputedStyle(card('PhoneLoginView')).paddingTop).toBe('229px');
+  expect(getByText('PhoneLoginView {"n":1,"m":2}')).toBeTruthy();
+  expect(getComputedStyle(card('LoadingView')).justifyContent).toBe('center');
+});

@@ -1,0 +1,96 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { FileNotFoundError, type FilesPort } from '../../src/platform/files';
+import { indexedDbFiles, webAssets } from '../../src/platform/files.web';
+import { memoryFiles } from '../../src/platform/memory';
+
+// The same contract for the IndexedDB document directory and the in-memory stand-in.
+const adapters: [string, () => FilesPort][] = [
+  ['IndexedDB', () => indexedDbFiles({ name: 'docs', factory: new IDBFactory() })],
+  ['memory', () => memoryFiles()],
+];
+
+describe.each(adapters)('%s files', (_name, make) => {
+  it('writes, reads, overwrites and deletes whole files by normal path', async () => {
+    const f = make();
+    await f.writeText('/device', 'ü-1');
+    await f.writeText('device', 'ü-22');
+    expect(await f.readText('//device')).toBe('ü-22');
+    await f.writeBytes('/db/file.sqlite', Uint8Array.of(0, 255, 7));
+    expect([...(await f.readBytes('/db/./file.sqlite'))]).toEqual([0, 255, 7]);
+    expect(await f.exists('/device')).toBe(true);
+    await f.delete('/device');
+    await f.delete('/device');
+    expect(await f.exists('/device')).toBe(false);
+  });
+
+  it('a missing file is FileNotFoundError; a path leaving the directory is refused', async () => {
+    const f = make();
+    await expect(f.readText('/nope')).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(f.writeText('/../x', 'a')).rejects.toThrow(/leaves the document directory/);
+    await expect(f.readText('')).rejects.toThrow();
+  });
+
+  it('move replaces the target and removes the source', async () => {
+    const f = make();
+    await f.writeText('/a.tmp', 'new');
+    await f.writeText('/a', 'old');
+    await f.move('/a.tmp', '/a');
+    expect(await f.readText('/a')).toBe('new');
+    expect(await f.exists('/a.tmp')).toBe(false);
+    await expect(f.move('/a.tmp', '/a')).rejects.toBeInstanceOf(FileNotFoundError);
+    expect(await f.readText('/a')).toBe('new');
+  });
+
+  it('a stored buffer is not changed by later changes of the caller', async () => {
+    const f = make();
+    const bytes = Uint8Array.of(1, 2, 3);
+    await f.writeBytes('/b', bytes);
+    bytes[0] = 9;
+    expect([...(await f.readBytes('/b'))]).toEqual([1, 2, 3]);
+  });
+});
+
+describe('IndexedDB files', () => {
+  it('keeps one directory per database name and survives reopening', async () => {
+    const factory = new IDBFactory();
+    await indexedDbFiles({ name: 'device-a', factory }).writeText('/device', 'A');
+    expect(await indexedDbFiles({ name: 'device-a', factory }).readText('/device')).toBe('A');
+    expect(await indexedDbFiles({ name: 'device-b', factory }).exists('/device')).toBe(false);
+  });
+
+  it('takes its name from the host bridge when there is one', async () => {
+    const factory = new IDBFactory();
+    globalThis.__lumoHostBridge = { storageName: 'bridge-device' } as never;
+    try {
+      await indexedDbFiles({ factory }).writeText('/x', '1');
+    } finally {
+      globalThis.__lumoHostBridge = undefined;
+    }
+    expect(await indexedDbFiles({ name: 'bridge-device', factory }).readText('/x')).toBe('1');
+    expect(await indexedDbFiles({ factory }).exists('/x')).toBe(false);
+  });
+});
+
+describe('web assets', () => {
+  it('fetches under "assets/" beside the page and refuses climbing paths', async () => {
+    const { createServer } = await import('node:http');
+    const server = createServer((req, res) => {
+      if (req.url === '/app/assets/config/StaticCfg.ini') res.end('[System]\nA=1\n');
+      else {
+        res.statusCode = 404;
+        res.end();
+      }
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as { port: number };
+    try {
+      const assets = webAssets(`http://127.0.0.1:${port}/app/index.html`);
+      expect(await assets.readText('config/StaticCfg.ini')).toBe('[System]\nA=1\n');
+      await expect(assets.readText('config/none.ini')).rejects.toBeInstanceOf(FileNotFoundError);
+      await expect(assets.readText('../secret')).rejects.toThrow(/leaves/);
+    } finally {
+      server.close();
+    }
+  });
+});

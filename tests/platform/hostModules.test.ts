@@ -1,0 +1,125 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { webEventBus } from '../../src/platform/eventBus.web';
+import type { AuthHostModule } from '../../src/platform/hostModules';
+import { authHostArgs, guardHostModule } from '../../src/platform/hostModules.guard';
+import { webHostModules } from '../../src/platform/hostModules.web';
+import { setLogSink } from '../../src/platform/log';
+import type { WebHostBridge } from '../../src/platform/webBridge';
+
+/** A raw host that records every call it receives. */
+function recordingHost() {
+  const calls: unknown[][] = [];
+  const host = new Proxy(
+    {},
+    {
+      get: (_t, op) => (op === 'then' ? undefined : (...args: unknown[]) => calls.push([op, ...args])),
+    },
+  );
+  return { host, calls };
+}
+
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  setLogSink((level, tag, m) => lines.push(`${level} ${tag}: ${m}`));
+});
+
+describe('host module argument check', () => {
+  it.each([
+    ['onLoginFailed', ['1001', 'bad code type']],
+    ['onLoginFailed', [Number.NaN, 'message']],
+    ['onLoginFailed', [1001]],
+    ['onLoginSuccess', [null]],
+    ['onLoginSuccess', [['user']]],
+    ['onLoginViewInitSuccess', ['true']],
+    ['setDeviceId', [undefined]],
+    ['setDeviceId', [42]],
+    ['analyticsLogEventWithJson', ['evt', '{not json']],
+    ['analyticsLogEventWithJson', ['evt', { a: 1 }]],
+    ['showAlertDialog', [{ title: 't' }, 'not a callback']],
+    ['doThirdplatformLoginWithName', []],
+    ['tryCloseLoginView', ['extra']],
+    ['getReferrerParam', [7]],
+  ] as const)('%s(%j) never reaches the host', (op, args) => {
+    const { host, calls } = recordingHost();
+    const auth = guardHostModule<AuthHostModule>('AuthHostModule', host, authHostArgs);
+    const result = (auth[op] as (...a: unknown[]) => unknown)(...args);
+    expect(result).toBeUndefined();
+    expect(calls).toEqual([]);
+    expect(lines.some((l) => l.startsWith('error') && l.includes(`AuthHostModule.${op} not called`))).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['onLoginFailed', [1001, 'message']],
+    ['onLoginSuccess', [{ user_id: 'u' }]],
+    ['analyticsLogEventWithJson', ['evt', '{"a":1}']],
+    ['setRegisterTime', [1700000000]],
+    ['showAlertDialog', [{ title: 't' }, () => {}]],
+    ['tryCloseLoginView', []],
+  ] as const)('%s(%j) is passed on unchanged', (op, args) => {
+    const { host, calls } = recordingHost();
+    const auth = guardHostModule<AuthHostModule>('AuthHostModule', host, authHostArgs);
+    (auth[op] as (...a: unknown[]) => unknown)(...args);
+    expect(calls).toEqual([[op, ...args]]);
+  });
+
+  it('a host that throws or lacks an operation fails nobody, and answers pass through', () => {
+    const auth = guardHostModule<AuthHostModule>(
+      'AuthHostModule',
+      {
+        getFilesDir: () => '/files',
+        onLoginSuccess: () => {
+          throw new Error('native crash');
+        },
+      },
+      authHostArgs,
+    );
+    expect(auth.getFilesDir()).toBe('/files');
+    expect(() => auth.onLoginSuccess({ user_id: 'u', oauth_token: 'tok-secret-1' })).not.toThrow();
+    expect(auth.getSpm()).toBeUndefined();
+    expect(lines.join('\n')).toMatch(/onLoginSuccess failed in the host/);
+    expect(lines.join('\n')).toMatch(/getSpm is not provided/);
+    expect(lines.join('\n')).not.toContain('tok-secret-1');
+  });
+});
+
+describe('web host bridge', () => {
+  function bridge(raw: Record<string, object>) {
+    let deliver: ((name: string, payload?: unknown) => void) | undefined;
+    const b = {
+      hostModule: (name: string) => raw[name],
+      attachBus: (fn: (name: string, payload?: unknown) => void) => {
+        deliver = fn;
+      },
+    } as unknown as WebHostBridge;
+    return { b, deliver: (name: string, payload?: unknown) => deliver?.(name, payload) };
+  }
+
+  it('gives the bridge objects behind the check, and only the ones the host has', () => {
+    const { host, calls } = recordingHost();
+    const hosts = webHostModules(bridge({ IapHostModule: host }).b);
+    expect(hosts.auth).toBeUndefined();
+    hosts.iap?.payInSDK('google', { order: 1 });
+    hosts.iap?.payInSDK('google', 'not a record' as never);
+    expect(calls).toEqual([['payInSDK', 'google', { order: 1 }]]);
+  });
+
+  it('delivers host events on the module bus with the payload as the only argument; a failing handler stays inside', () => {
+    const { b, deliver } = bridge({});
+    const bus = webEventBus(b);
+    const seen: unknown[][] = [];
+    bus.addListener('IAP_NATIVE_PAY_IN_LUMO', () => {
+      throw new Error('handler bug');
+    });
+    bus.addListener('AUTH_NATIVE_AUTO_LOGIN', (...args) => seen.push(args));
+    bus.addListener('TAVI_HANDLE_IAP_CALLBACK', (...args) => seen.push(args));
+    expect(() => deliver('IAP_NATIVE_PAY_IN_LUMO', {})).not.toThrow();
+    deliver('AUTH_NATIVE_AUTO_LOGIN', { AutoLogin: true });
+    deliver('TAVI_HANDLE_IAP_CALLBACK');
+    deliver('');
+    expect(seen).toEqual([[{ AutoLogin: true }], []]);
+    expect(lines.join('\n')).toMatch(/handling host event IAP_NATIVE_PAY_IN_LUMO failed/);
+  });
+});

@@ -1,0 +1,95 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { runSdk } from '../../tools/sdk';
+
+async function sdk(args: string[], stdin = '', env: Record<string, string> = {}) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runSdk(args, {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    readStdin: async () => stdin,
+    env,
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+const IDS = ['--app-id', '1001', '--app-name', 'LumoDemo', '--game-id', '2001'];
+
+async function iniWith(lines: string[]) {
+  const dir = await mkdtemp(join(tmpdir(), 'lumo-sdk-'));
+  const path = join(dir, 'StaticCfg.ini');
+  await writeFile(path, `[System]\n${lines.join('\n')}\n`);
+  return path;
+}
+
+describe('sdk scramble and check', () => {
+  it.each([
+    's3cr3t-value\n',
+    'ünïcode 秘密',
+  ])('a scrambled secret checks out and matches: %j', async (secret) => {
+    const scrambled = await sdk(['scramble', ...IDS, '--ini'], secret);
+    expect(scrambled.code).toBe(0);
+    expect(scrambled.out).toMatch(/^AppSecret=[A-Za-z0-9+/]+=*$/);
+    const plain = secret.replace(/\n$/, '');
+    expect(scrambled.out).not.toContain(plain);
+
+    const ini = await iniWith(['AppId=1001', 'AppName=LumoDemo', 'GameId=2001', scrambled.out]);
+    const checked = await sdk(['check', '--static', ini, '--expect-secret'], secret);
+    expect(checked.err).toBe('');
+    expect(checked.code).toBe(0);
+    expect(checked.out).toContain(`unscrambles to a secret of ${plain.length} characters`);
+    expect(checked.out).toContain('matches the expected secret');
+    expect(checked.out).not.toContain(plain);
+  });
+
+  it('the host configuration wins over the static file, as in the sign-in module', async () => {
+    const value = (await sdk(['scramble', ...IDS], '', { LUMO_APP_SECRET: 'from-env' })).out;
+    const ini = await iniWith(['AppId=9999', 'AppName=LumoDemo', 'GameId=2001', `AppSecret=${value}`]);
+    const hostConfig = join(await mkdtemp(join(tmpdir(), 'lumo-sdk-')), 'host.json');
+    await writeFile(hostConfig, JSON.stringify({ AppId: '1001' }));
+    expect((await sdk(['check', '--static', ini])).code).toBe(1);
+    const r = await sdk(
+      ['check', '--static', ini, '--host-config', hostConfig, '--expect-secret'],
+      'from-env',
+    );
+    expect(r.code).toBe(0);
+    expect(r.out).toContain('AppId: 1001');
+  });
+
+  it.each([
+    [
+      'markers of other ids',
+      ['AppId=1', 'AppName=LumoDemo', 'GameId=2001', 'AppSecret=@scrambled'],
+      /markers do not match/,
+    ],
+    ['not Base64', ['AppId=1001', 'AppSecret=***'], /not Base64/],
+    ['no secret', ['AppId=1001'], /AppSecret is missing/],
+  ])('check reports %s', async (_n, lines, message) => {
+    const value = (await sdk(['scramble', ...IDS], 'abc')).out;
+    const ini = await iniWith(lines.map((l) => l.replace('@scrambled', value)));
+    const r = await sdk(['check', '--static', ini]);
+    expect(r.code).toBe(1);
+    expect(r.err).toMatch(message);
+  });
+
+  it.each([
+    [['scramble', '--app-id', '1'], 'x', /missing --app-name, --game-id/],
+    [['scramble', ...IDS], '', /no secret/],
+    [['scramble', ...IDS, '--secret', 'x'], '', /unknown option --secret/],
+    [['check', '--static', '/no/such/file.ini'], '', /cannot read/],
+    [['nope'], '', /unknown command: nope/],
+  ])('%j is refused with a clear message', async (args, stdin, message) => {
+    const r = await sdk(args, stdin);
+    expect(r.code).toBe(2);
+    expect(r.err).toMatch(message);
+  });
+
+  it('lists its commands', async () => {
+    const r = await sdk(['help']);
+    expect(r.out).toMatch(/scramble\s+produce/);
+    expect(r.out).toMatch(/check\s+check/);
+  });
+});
