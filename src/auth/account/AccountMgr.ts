@@ -65,6 +65,11 @@ function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** A file read whose every failure, even a missing files port, arrives as a rejection. */
+function readFile(path: string): Promise<string> {
+  return Promise.resolve().then(() => platform().files.readText(path));
+}
+
 /** Bus delivery is synchronous: a throwing listener must not break the store's own chains. */
 function safeEmit(name: string, ...args: unknown[]): void {
   try {
@@ -286,6 +291,8 @@ export class AccountMgr {
 
     const row: DbRecord = { ...entry };
     const sealed = this.sealRow(row);
+    // Awaited in turn below; marked handled now so a refusal is not reported as unhandled.
+    sealed.catch(() => undefined);
     const s = this.session;
     const dbm = this.dbAdapter ?? new DbMgr();
     this.writes = this.writes.then(async () => {
@@ -405,30 +412,26 @@ export class AccountMgr {
 
   getLastLoginIdFromFile(): void {
     const savesBefore = this.lastLoginSaves;
-    platform()
-      .files.readText(LAST_LOGIN_FILE)
-      .then(
-        (text) => {
-          const id = toUserId(text);
-          // A save made while the file was read is newer than the file.
-          if (id !== undefined && savesBefore === this.lastLoginSaves) this.LastLoginId = id;
-          safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, true, text);
-        },
-        (e: unknown) => safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, false, message(e)),
-      );
+    readFile(LAST_LOGIN_FILE).then(
+      (text) => {
+        const id = toUserId(text);
+        // A save made while the file was read is newer than the file.
+        if (id !== undefined && savesBefore === this.lastLoginSaves) this.LastLoginId = id;
+        safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, true, text);
+      },
+      (e: unknown) => safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, false, message(e)),
+    );
   }
 
   getLastMultipleLoginIdFromFile(): void {
-    platform()
-      .files.readText(LAST_MULTIPLE_LOGIN_FILE)
-      .then(
-        (text) => {
-          const id = toUserId(text);
-          if (id !== undefined) this.lastmultipleLoginId = id;
-          safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, true, text);
-        },
-        (e: unknown) => safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, false, message(e)),
-      );
+    readFile(LAST_MULTIPLE_LOGIN_FILE).then(
+      (text) => {
+        const id = toUserId(text);
+        if (id !== undefined) this.lastmultipleLoginId = id;
+        safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, true, text);
+      },
+      (e: unknown) => safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, false, message(e)),
+    );
   }
 
   getLastLoginId(): number | undefined {
