@@ -1,11 +1,9 @@
 /**
  * What the app manager uses from the runtime core and the API client, shaped by its own needs.
  */
+import { AppManagerOAuthApi } from '../api/facade/appManager';
 import { AppManagerCore } from '../core/Core';
 import { AppManagerNavigationService } from '../core/navigation/NavigationService';
-import { logger } from '../platform/log';
-
-const log = logger('appManager');
 
 export type ServiceCallback = (ok: boolean, dataOrMessage: unknown) => void;
 
@@ -36,21 +34,13 @@ export interface AppManagerNavigation {
 
 let api: AppManagerApi | undefined;
 
-/** Hands in the app manager's `OAuthApi`. */
-export function provideAppManagerApi(next: AppManagerApi): void {
+/** Replaces the app manager's `OAuthApi` (the module's own facade unless something else is handed in). */
+export function provideAppManagerApi(next: AppManagerApi | undefined): void {
   api = next;
 }
 
-const noApi: AppManagerApi = {
-  setHost: () => log.error('no API client wired: the API host is not set'),
-  checkUpdate: (...args) => {
-    log.error('no API client wired: update check not sent');
-    args[6]?.(false, 'no API client');
-  },
-};
-
 export const appManagerServices = {
   config: (): AppManagerConfig => AppManagerCore.getConfigMgrInstance(),
-  api: (): AppManagerApi => api ?? noApi,
+  api: (): AppManagerApi => api ?? AppManagerOAuthApi,
   navigation: (): AppManagerNavigation => AppManagerNavigationService,
 };
