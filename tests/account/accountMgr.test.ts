@@ -237,6 +237,30 @@ describe('AccountMgr failures', () => {
     expect(rt.mgr.getAccountByUserId(12)?.refresh_token).toBe('r');
   });
 
+  it('never writes a token in clear when it cannot be sealed', async () => {
+    const dev = device();
+    const rt = dev.runtime({
+      seal: {
+        seal: async () => {
+          throw new Error('WebCrypto is not available: refresh tokens cannot be sealed');
+        },
+        open: async () => null,
+        isSealed: (v) => v.startsWith('lumo-sealed:'),
+      },
+    });
+    await rt.start();
+    rt.mgr.saveAccount(signedIn(21, 'rt-must-not-leak'));
+    const [ok, pair] = (await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT)) as [boolean, [boolean, string]];
+    expect(ok).toBe(false);
+    expect(pair[1]).toMatch(/cannot be sealed/);
+    rt.mgr.finalize();
+    const after = dev.runtime();
+    await after.start();
+    expect(after.mgr.getAccountInfoMap().size).toBe(0);
+    const bytes = new TextDecoder('latin1').decode(await after.files.readBytes('/LUMOAuthDB.db'));
+    expect(bytes).not.toContain('rt-must-not-leak');
+  });
+
   it('refuses a record without a usable user id instead of writing a row under a made-up key', async () => {
     const rt = device().runtime();
     await rt.start();
