@@ -82,7 +82,6 @@ function safeEmit(name: string, ...args: unknown[]): void {
 interface DbSession {
   /** The handle once the schema script has run (whatever its outcome); undefined when open failed. */
   ready: Promise<SqlDatabase | undefined>;
-  ended: boolean;
 }
 
 /** Changes made while a load runs: they win over the rows it loaded. */
@@ -131,7 +130,7 @@ export class AccountMgr {
     const ready = new Promise<SqlDatabase | undefined>((r) => {
       markReady = r;
     });
-    const session: DbSession = { ready, ended: false };
+    const session: DbSession = { ready };
     this.session = session;
     const window = this.openLoadWindow();
     const fail = (text: string) => {
@@ -165,7 +164,6 @@ export class AccountMgr {
     if (!s) return;
     this.session = undefined;
     this.authDb = undefined;
-    s.ended = true;
     const dbm = this.dbAdapter ?? new DbMgr();
     this.writes = this.writes
       .then(() => s.ready)
