@@ -1,12 +1,53 @@
+import { mkdirSync, rmSync } from 'node:fs';
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FileNotFoundError, type FilesPort } from '../../src/platform/files';
+import { nativeFiles } from '../../src/platform/files.native';
 import { indexedDbFiles, webAssets } from '../../src/platform/files.web';
 import { memoryFiles } from '../../src/platform/memory';
 
-// The same contract for the IndexedDB document directory and the in-memory stand-in.
+// react-native-fs stands in as a thin layer over a temporary directory. `moveOntoExisting` says
+// whether a move may replace its target (Android renames) or is refused (iOS).
+const fakeFs = vi.hoisted(() => ({ dir: '', moveOntoExisting: true }));
+vi.mock('@dr.pogodin/react-native-fs', async () => {
+  const fs = await import('node:fs/promises');
+  const { mkdtempSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  fakeFs.dir = mkdtempSync(`${tmpdir()}/lumo-rnfs-`);
+  const exists = (p: string) =>
+    fs.stat(p).then(
+      () => true,
+      () => false,
+    );
+  return {
+    DocumentDirectoryPath: fakeFs.dir,
+    MainBundlePath: fakeFs.dir,
+    exists,
+    mkdir: (p: string) => fs.mkdir(p, { recursive: true }),
+    readFile: async (p: string, enc: 'utf8' | 'base64') => (await fs.readFile(p)).toString(enc),
+    writeFile: (p: string, content: string, enc: 'utf8' | 'base64') =>
+      fs.writeFile(p, Buffer.from(content, enc)),
+    moveFile: async (from: string, to: string) => {
+      if (!fakeFs.moveOntoExisting && (await exists(to))) throw new Error('destination exists');
+      await fs.rename(from, to);
+    },
+    unlink: (p: string) => fs.rm(p, { recursive: true }),
+    readFileAssets: () => Promise.reject(new Error('no Android assets here')),
+  };
+});
+
+function freshNative(moveOntoExisting: boolean): FilesPort {
+  rmSync(fakeFs.dir, { recursive: true, force: true });
+  mkdirSync(fakeFs.dir);
+  fakeFs.moveOntoExisting = moveOntoExisting;
+  return nativeFiles;
+}
+
+// The same contract for every document directory adapter and the in-memory stand-in.
 const adapters: [string, () => FilesPort][] = [
   ['IndexedDB', () => indexedDbFiles({ name: 'docs', factory: new IDBFactory() })],
+  ['native, renaming onto a target', () => freshNative(true)],
+  ['native, refusing to move onto a target', () => freshNative(false)],
   ['memory', () => memoryFiles()],
 ];
 
@@ -38,6 +79,7 @@ describe.each(adapters)('%s files', (_name, make) => {
     await f.move('/a.tmp', '/a');
     expect(await f.readText('/a')).toBe('new');
     expect(await f.exists('/a.tmp')).toBe(false);
+    expect(await f.exists('/a.old')).toBe(false);
     await expect(f.move('/a.tmp', '/a')).rejects.toBeInstanceOf(FileNotFoundError);
     expect(await f.readText('/a')).toBe('new');
   });
