@@ -1,11 +1,13 @@
 import { cleanup, render } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { AppRegistry, Text } from 'react-native';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { registerModule, setPopupLayer } from '../../src/core/registration';
 
 afterEach(() => {
   cleanup();
   setPopupLayer(undefined);
+  vi.restoreAllMocks();
 });
 
 const Root = () => <Text>module root</Text>;
@@ -15,11 +17,18 @@ it.each([
   ['lumo.auth', true, ['module root', 'popup layer']],
   ['lumo.iap', true, ['module root', 'popup layer']],
   ['lumo.appManager', false, ['module root']],
-] as const)('%s registers its root%s with the popup layer above it', (name, withPopupLayer, texts) => {
+] as const)('%s registers its root (popup layer: %s), the layer drawn above it', (name, withPopupLayer, texts) => {
+  const registered = new Map<string, ComponentType>();
+  vi.spyOn(AppRegistry, 'registerComponent').mockImplementation((key, provider) => {
+    registered.set(key, provider() as ComponentType);
+    return key;
+  });
   registerModule(name, Root, { withPopupLayer });
+  // The layer arrives after registration and is still drawn.
   setPopupLayer(Layer);
-  const Registered = AppRegistry.getApplication(name, {}).element;
-  const { container } = render(Registered);
+  const Registered = registered.get(name);
+  expect(Registered).toBeDefined();
+  const { container } = render(Registered ? <Registered /> : null);
   const order = [...container.querySelectorAll('div[dir="auto"]')].map((n) => n.textContent);
   expect(order).toEqual(texts);
 });
