@@ -22,6 +22,17 @@ export function setHeader(list: HeaderList, name: string, value: unknown): Heade
   return out;
 }
 
+/** `setHeader` on a list the caller owns (a fresh copy), without copying it again. */
+export function setHeaderInPlace(list: HeaderList, name: string, value: unknown): void {
+  for (let i = 0; i < list.length; i += 2) {
+    if (list[i] === name) {
+      list[i + 1] = headerText(value);
+      return;
+    }
+  }
+  list.push(name, headerText(value));
+}
+
 /** The value of the first pair named `name`. */
 export function getHeaderValue(list: HeaderList, name: string): string | null | undefined {
   for (let i = 0; i < list.length; i += 2) if (list[i] === name) return list[i + 1];

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { canonicalText } from '../../src/api/signing/canonical';
+import { canonicalText, collate } from '../../src/api/signing/canonical';
 import { fractionDigits, secureNonce } from '../../src/api/signing/crypto';
 import { HeadersSign } from '../../src/api/signing/HeadersSign';
 import { signRecord } from '../../src/api/signing/signer';
@@ -79,5 +79,34 @@ describe('nonce', () => {
 
   it.each([1, -0.1, Number.NaN])('refuses the fraction %s', (f) => {
     expect(() => fractionDigits(f)).toThrow(RangeError);
+  });
+});
+
+describe('name collation', () => {
+  it('orders names of lower-case letters, digits and "_" exactly as the locale-aware collator', () => {
+    const intl = new Intl.Collator('en');
+    const alphabet = 'ab_z09';
+    let seed = 7;
+    const rnd = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed;
+    };
+    const names = Array.from({ length: 400 }, () =>
+      Array.from({ length: 1 + (rnd() % 5) }, () => alphabet[rnd() % alphabet.length]).join(''),
+    );
+    expect([...names].sort(collate)).toEqual([...names].sort(intl.compare));
+  });
+
+  it.each([
+    [
+      ['phonenum', 'phone_num', 'phone', 'phone1'],
+      ['phone', 'phone_num', 'phone1', 'phonenum'],
+    ],
+    [
+      ['B', 'a', 'b', 'A'],
+      ['a', 'A', 'b', 'B'],
+    ],
+  ])('%j sorts to %j', (names, sorted) => {
+    expect([...names].sort(collate)).toEqual(sorted);
   });
 });

@@ -18,7 +18,23 @@ export function headerEntry(name: string, value: unknown): string {
 
 // One fixed collator: the order must not change with the device's language.
 const collator = new Intl.Collator('en');
-export const collate = (a: string, b: string): number => collator.compare(a, b);
+const SIMPLE = /^[a-z0-9_]*$/;
+
+/**
+ * Locale-aware order of names. Names of lower-case letters, digits and "_" (every name the
+ * system builds) take a fast path with the same result: "_" before digits before letters,
+ * character by character, a prefix first.
+ */
+export const collate = (a: string, b: string): number => {
+  if (!SIMPLE.test(a) || !SIMPLE.test(b)) return collator.compare(a, b);
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return (x === 95 ? 0 : x) - (y === 95 ? 0 : y);
+  }
+  return a.length - b.length;
+};
 
 /** Code-unit order, independent of any locale. */
 export const codeUnitOrder = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);

@@ -18,9 +18,24 @@ export function fractionDigits(fraction: number): string {
   return digits === '' ? '0' : digits;
 }
 
+// Random bytes are drawn from the platform's cryptographic source in blocks; each byte is used once.
+const POOL_SIZE = 4096;
+let pool: Uint8Array = new Uint8Array(0);
+let poolAt = 0;
+
+function take7(): Uint8Array {
+  if (poolAt + 7 > pool.length) {
+    pool = randomBytes(POOL_SIZE);
+    poolAt = 0;
+  }
+  const out = pool.subarray(poolAt, poolAt + 7);
+  poolAt += 7;
+  return out;
+}
+
 /** A fraction in [0, 1) with 53 random bits from the platform's cryptographic source. */
 export function secureFraction(): number {
-  const b = randomBytes(7);
+  const b = take7();
   // 53 bits: the top 5 bits of the first byte are dropped.
   let n = (b[0]! & 0x1f) * 2 ** 48;
   for (let i = 1; i < 7; i++) n += b[i]! * 2 ** (8 * (6 - i));

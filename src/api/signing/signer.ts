@@ -2,7 +2,7 @@
  * Signing of a request record. Clock, nonce source and HMAC are inputs, so a signature can be
  * reproduced exactly (tests, the sign tool); the given record is never changed.
  */
-import { setHeader } from '../headerList';
+import { setHeaderInPlace as set } from '../headerList';
 import type { ClientContext, RequestRecord } from '../types';
 import { type HmacHex, hmacSha256Hex, secureNonce } from './crypto';
 import { HeadersSign } from './HeadersSign';
@@ -36,19 +36,20 @@ export function signRecord(
   ctx: SignContext,
   deps: SignDeps = defaultSignDeps,
 ): SignResult {
-  let headers = record.headers.slice();
-  headers = setHeader(headers, 'x-qz-version', SIGN_VERSION);
-  headers = setHeader(headers, 'x-qz-appid', ctx.appid ?? '');
-  if (filled(ctx.userid)) headers = setHeader(headers, 'x-qz-userid', ctx.userid);
-  if (filled(ctx.token)) headers = setHeader(headers, 'x-qz-token', ctx.token);
-  headers = setHeader(headers, 'x-qz-timestamp', String(deps.now()));
-  headers = setHeader(headers, 'x-qz-nonce', deps.nonce());
-  if (filled(ctx.stage)) headers = setHeader(headers, 'x-qz-stage', ctx.stage);
-  if (filled(ctx.lang)) headers = setHeader(headers, 'x-qz-lang', ctx.lang);
-  const signing = new HeadersSign({ ...record, headers }, ctx.appSecret, deps.hmac);
-  const canonical = signing.canonical();
+  // A copy of the caller's list, filled in place.
+  const headers = record.headers.slice();
+  set(headers, 'x-qz-version', SIGN_VERSION);
+  set(headers, 'x-qz-appid', ctx.appid ?? '');
+  if (filled(ctx.userid)) set(headers, 'x-qz-userid', ctx.userid);
+  if (filled(ctx.token)) set(headers, 'x-qz-token', ctx.token);
+  set(headers, 'x-qz-timestamp', String(deps.now()));
+  set(headers, 'x-qz-nonce', deps.nonce());
+  if (filled(ctx.stage)) set(headers, 'x-qz-stage', ctx.stage);
+  if (filled(ctx.lang)) set(headers, 'x-qz-lang', ctx.lang);
+  const signed: RequestRecord = { ...record, headers };
+  const canonical = new HeadersSign(signed, ctx.appSecret, deps.hmac).canonical();
   const signature = deps.hmac(ctx.appSecret ?? '', canonical).toUpperCase();
-  headers = setHeader(headers, 'x-qz-sign', signature);
-  if (filled(ctx.deviceid)) headers = setHeader(headers, 'x-qz-deviceid', ctx.deviceid);
-  return { record: { ...record, headers }, canonical, signature };
+  set(headers, 'x-qz-sign', signature);
+  if (filled(ctx.deviceid)) set(headers, 'x-qz-deviceid', ctx.deviceid);
+  return { record: signed, canonical, signature };
 }
