@@ -16,7 +16,14 @@ export function WebHtmlView({ html, contentWidth, style }: HtmlViewProps) {
     <View style={style}>
       {createElement('div', {
         className: 'lumo-html',
-        style: { maxWidth: contentWidth, overflowWrap: 'break-word', fontSize: 14, lineHeight: 1.4 },
+        style: {
+          maxWidth: contentWidth,
+          overflowWrap: 'break-word',
+          fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif',
+          fontSize: 14,
+          lineHeight: 1.4,
+          color: '#2b2b2b',
+        },
         // biome-ignore lint/security/noDangerouslySetInnerHtml: the text has passed the allow-list sanitiser above
         dangerouslySetInnerHTML: { __html: clean },
       })}
