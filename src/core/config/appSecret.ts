@@ -5,8 +5,8 @@
  * salt. The SDK and the integrators' `scramble` tool share this file.
  */
 import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { decodeBase64Text, encodeBase64Text } from './base64';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { decodeBase64Text, encodeBase64Text, utf8Encode } from './base64';
 
 export interface SecretIds {
   appId: string;
@@ -22,7 +22,7 @@ export interface MarkerSettings {
 
 const MARKER_LENGTH = 32;
 
-const md5Hex = (text: string): string => bytesToHex(md5(utf8ToBytes(text)));
+const md5Hex = (text: string): string => bytesToHex(md5(utf8Encode(text)));
 
 export function secretMarkers(ids: SecretIds, s: MarkerSettings): [string, string, string] {
   return [
