@@ -4,6 +4,8 @@
  * survives. Runs over DOMParser, whose documents are inert (no script runs, nothing loads).
  */
 
+import { isSafeLink, isSafePicture } from './viewSafety';
+
 const ALLOWED_TAGS = new Set([
   'a',
   'abbr',
@@ -98,27 +100,14 @@ const ALLOWED_ATTRIBUTES = new Set([
 ]);
 
 const URL_ATTRIBUTES = new Set(['href', 'src']);
-const SAFE_LINK = /^(https?:|mailto:|tel:|#)/i;
-const SAFE_IMAGE = /^(https?:|data:image\/(png|gif|jpe?g|webp);)/i;
 /** Style text that can fetch or run something; other inline styles (colours, sizes) stay. */
 const UNSAFE_STYLE = /url\s*\(|expression\s*\(|javascript:|@import|behavior\s*:|-moz-binding/i;
-
-function cleanUrl(value: string): string {
-  // Browsers ignore control characters and whitespace inside a scheme ("java\nscript:").
-  let out = '';
-  for (const ch of value) {
-    const c = ch.charCodeAt(0);
-    if (c > 0x20 && (c < 0x7f || c > 0x9f)) out += ch;
-  }
-  return out;
-}
 
 function keepAttribute(tag: string, name: string, value: string): boolean {
   if (!ALLOWED_ATTRIBUTES.has(name)) return false;
   if (URL_ATTRIBUTES.has(name)) {
-    const url = cleanUrl(value);
-    if (name === 'href') return tag === 'a' && SAFE_LINK.test(url);
-    return tag === 'img' && SAFE_IMAGE.test(url);
+    if (name === 'href') return tag === 'a' && isSafeLink(value);
+    return tag === 'img' && isSafePicture(value);
   }
   if (name === 'style') return !UNSAFE_STYLE.test(value);
   return true;

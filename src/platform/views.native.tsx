@@ -5,10 +5,8 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 import RenderHTML from 'react-native-render-html';
 import { WebView } from 'react-native-webview';
+import { isSafeLink, safePageUrl } from './viewSafety';
 import type { HtmlViewProps, KeyboardAwareProps, ViewPorts, WebPageProps } from './views';
-
-const SAFE_LINK = /^(https?:|mailto:|tel:)/i;
-const SAFE_PAGE = /^https?:\/\//i;
 
 /** The renderer draws native views and runs no script; only plain links open outside the app. */
 function NativeHtmlView({ html, contentWidth, style }: HtmlViewProps) {
@@ -21,7 +19,7 @@ function NativeHtmlView({ html, contentWidth, style }: HtmlViewProps) {
         renderersProps={{
           a: {
             onPress: (_event, href) => {
-              if (SAFE_LINK.test(href)) Linking.openURL(href).catch(() => undefined);
+              if (isSafeLink(href) && !href.startsWith('#')) Linking.openURL(href).catch(() => undefined);
             },
           },
         }}
@@ -31,11 +29,12 @@ function NativeHtmlView({ html, contentWidth, style }: HtmlViewProps) {
 }
 
 function NativeWebPage({ url, style }: WebPageProps) {
-  if (typeof url !== 'string' || !SAFE_PAGE.test(url.trim())) return <View style={[styles.fill, style]} />;
+  const safe = safePageUrl(url);
+  if (!safe) return <View style={[styles.fill, style]} />;
   return (
     <WebView
       style={[styles.fill, style]}
-      source={{ uri: url.trim() }}
+      source={{ uri: safe }}
       originWhitelist={['https://*', 'http://*']}
       javaScriptCanOpenWindowsAutomatically={false}
       allowFileAccess={false}

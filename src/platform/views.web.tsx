@@ -5,9 +5,8 @@
 import { createElement, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { sanitizeHtml } from './sanitizeHtml';
+import { safePageUrl } from './viewSafety';
 import type { HtmlViewProps, KeyboardAwareProps, ViewPorts, WebPageProps } from './views';
-
-const SAFE_PAGE = /^https?:\/\//i;
 
 /** Bulletin HTML, sanitised before it reaches the document. */
 export function WebHtmlView({ html, contentWidth, style }: HtmlViewProps) {
@@ -33,13 +32,13 @@ export function WebHtmlView({ html, contentWidth, style }: HtmlViewProps) {
 
 /** A web page in a frame. Only http(s) addresses load: a javascript: address would run here. */
 export function WebFramePage({ url, style }: WebPageProps) {
-  const safe = typeof url === 'string' && SAFE_PAGE.test(url.trim());
+  const safe = safePageUrl(url);
   return (
     <View style={[styles.fill, style]}>
       {safe
         ? createElement('iframe', {
-            src: url.trim(),
-            title: url.trim(),
+            src: safe,
+            title: safe,
             sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
             referrerPolicy: 'no-referrer',
             style: { border: 0, width: '100%', height: '100%' },

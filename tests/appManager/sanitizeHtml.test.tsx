@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 afterEach(cleanup);
 
 import { sanitizeHtml } from '../../src/platform/sanitizeHtml';
+import { isSafeLink, safePageUrl } from '../../src/platform/viewSafety';
 import { WebFramePage, WebHtmlView } from '../../src/platform/views.web';
 
 describe('bulletin HTML sanitiser', () => {
@@ -89,5 +90,33 @@ describe('web page frame', () => {
     const frame = container.querySelector('iframe');
     expect(frame !== null).toBe(loads);
     if (frame) expect(frame.getAttribute('src')).toBe(url);
+  });
+});
+
+describe('addresses both view adapters let through', () => {
+  it.each([
+    ['https://game.example/a', true],
+    ['mailto:help@game.example', true],
+    ['tel:+4412345', true],
+    ['#section', true],
+    ['javascript:alert(1)', false],
+    ['  JAVASCRIPT:alert(1)', false],
+    ['jav\tascript:alert(1)', false],
+    ['vbscript:x', false],
+    ['intent://scan#Intent;end', false],
+    ['file:///data/app', false],
+    [42, false],
+  ])('link %s: %s', (href, ok) => {
+    expect(isSafeLink(href)).toBe(ok);
+  });
+
+  it.each([
+    [' https://legal.example/terms ', 'https://legal.example/terms'],
+    ['HTTP://127.0.0.1:8080/x', 'HTTP://127.0.0.1:8080/x'],
+    ['https://a.example/\u0000x', undefined],
+    ['about:blank', undefined],
+    [undefined, undefined],
+  ])('page %s loads as %s', (url, loaded) => {
+    expect(safePageUrl(url)).toBe(loaded);
   });
 });
