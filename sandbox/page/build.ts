@@ -6,10 +6,20 @@
 import { cp, mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, createLogger } from 'vite';
 
 export const PAGE_DIR = dirname(fileURLToPath(import.meta.url));
 export const REPO_DIR = resolve(PAGE_DIR, '../..');
+
+// sql.js carries a Node branch (fs, path, crypto) that the browser build never takes.
+function quietLogger(level: 'warn' | 'silent') {
+  const logger = createLogger(level);
+  const warn = logger.warn.bind(logger);
+  logger.warn = (msg, opts) => {
+    if (!msg.includes('externalized for browser compatibility')) warn(msg, opts);
+  };
+  return logger;
+}
 
 export async function buildPage(outDir: string, options: { quiet?: boolean } = {}): Promise<string> {
   const out = resolve(outDir);
@@ -17,22 +27,8 @@ export async function buildPage(outDir: string, options: { quiet?: boolean } = {
     configFile: false,
     root: PAGE_DIR,
     base: './',
-    logLevel: options.quiet ? 'silent' : 'warn',
-    resolve: {
-      alias: { 'react-native': 'react-native-web' },
-      extensions: [
-        '.web.tsx',
-        '.web.ts',
-        '.web.mjs',
-        '.web.js',
-        '.tsx',
-        '.ts',
-        '.mjs',
-        '.js',
-        '.jsx',
-        '.json',
-      ],
-    },
+    customLogger: quietLogger(options.quiet ? 'silent' : 'warn'),
+    resolve: { alias: { 'react-native': 'react-native-web' } },
     define: { __DEV__: 'true' },
     build: {
       outDir: out,

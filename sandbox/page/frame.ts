@@ -2,8 +2,8 @@
 /**
  * Boot code of one module runtime (an iframe of the sandbox page), playing the native side of a
  * React Native host: it puts the host bridge on the window, watches the runtime's network traffic
- * for the page's log, loads the module's web entry and then runs or removes its registered root
- * whenever the host opens or closes the overlay.
+ * for the page's log, points the module at the backend emulator, loads the module's web entry and
+ * then runs or removes its registered root whenever the host opens or closes the overlay.
  */
 import type { SandboxHost } from '../host/host';
 import { isModuleKey, MODULES, type ModuleKey } from '../host/operations';
@@ -16,6 +16,8 @@ export interface FrameApp {
 
 export interface SandboxFrameHost {
   host: SandboxHost;
+  /** The backend the sandbox talks to; a loopback http URL turns the emulator setting on. */
+  backendUrl: string;
   frameReady(module: ModuleKey, app: FrameApp): void;
   frameFailed(module: ModuleKey, error: string): void;
 }
@@ -29,6 +31,18 @@ declare global {
 const entries = import.meta.glob('../../src/entries/*.web.ts');
 const standIn = () => import('./standin/entry');
 
+/** Like an app's debug bootstrap: one explicit call before the module's first request. */
+async function connectEmulator(frameHost: SandboxFrameHost, module: ModuleKey): Promise<void> {
+  const url = new URL(frameHost.backendUrl);
+  if (url.protocol !== 'http:') return;
+  const { isLoopbackHost, useEmulator: turnOnEmulator } = await import('../../src/api/emulator');
+  if (!isLoopbackHost(url.host)) {
+    frameHost.host.note(`${url.host} is not a loopback address: plain http stays refused`, module);
+    return;
+  }
+  turnOnEmulator(url.host);
+}
+
 async function boot(): Promise<void> {
   const parent = window.parent as Window;
   const frameHost = parent.__lumoSandboxFrameHost;
@@ -39,6 +53,7 @@ async function boot(): Promise<void> {
     const info = MODULES[module];
     globalThis.__lumoHostBridge = frameHost.host.bridgeFor(module, window);
     watchBackend(window, frameHost.host, module);
+    await connectEmulator(frameHost, module);
     const load = entries[`../../src/entries/${module}.web.ts`];
     if (load) await load();
     else {

@@ -121,6 +121,7 @@ async function start(): Promise<void> {
 
   const frameHost: SandboxFrameHost = {
     host: undefined as unknown as SandboxHost,
+    backendUrl: preset.backendUrl,
     frameReady(module, frameApp) {
       waiting.get(module)?.resolve(frameApp);
       waiting.delete(module);
@@ -183,80 +184,7 @@ async function start(): Promise<void> {
   };
   sizePhone();
 
-  // ---- module controls
-  const stateBadges = new Map<ModuleKey, HTMLElement>();
-  const openButtons = new Map<ModuleKey, HTMLButtonElement>();
-  const closeButtons = new Map<ModuleKey, HTMLButtonElement>();
-  const ready = new Set<ModuleKey>();
-  const refreshModule = (m: ModuleKey) => {
-    const st = host.state[m];
-    const badge = stateBadges.get(m);
-    if (badge) {
-      const isReady = st === 'open' && ready.has(m);
-      badge.textContent = isReady ? 'open · ready' : st;
-      badge.className = `state ${isReady ? 'ready' : st}`;
-    }
-    const ob = openButtons.get(m);
-    const cb = closeButtons.get(m);
-    if (ob) ob.disabled = st !== 'closed';
-    if (cb) cb.disabled = st !== 'open';
-  };
-  const openModule = (m: ModuleKey) =>
-    host.open(m).catch((e: unknown) => host.note(`could not open: ${e instanceof Error ? e.message : e}`, m));
-  const modulesPanel = h(
-    'div',
-    { className: 'panel', id: 'modules-panel' },
-    h('h2', {}, '1 · Open a module'),
-    h(
-      'p',
-      { className: 'hint' },
-      'A game opens each module as an overlay. Each runs in a runtime of its own; closing keeps the runtime, as in a real app.',
-    ),
-  );
-  for (const m of MODULE_KEYS) {
-    const info = MODULES[m];
-    const badge = h('span', { className: 'state' }, 'closed');
-    stateBadges.set(m, badge);
-    const ob = h(
-      'button',
-      { className: 'primary', onclick: () => void openModule(m), 'aria-label': `Open ${info.title}` },
-      'Open',
-    );
-    const cb = h('button', { onclick: () => host.close(m), 'aria-label': `Close ${info.title}` }, 'Close');
-    openButtons.set(m, ob);
-    closeButtons.set(m, cb);
-    const restart = h(
-      'button',
-      {
-        onclick: () => host.discard(m),
-        title: 'Throw the runtime away; the next opening starts the module fresh',
-        'aria-label': `Restart ${info.title} runtime`,
-      },
-      'Restart runtime',
-    );
-    modulesPanel.append(
-      h(
-        'div',
-        { className: 'module-row', 'data-module': m },
-        h('div', {}, h('span', { className: 'name' }, info.title), ' ', h('code', {}, info.appKey)),
-        badge,
-        h('div', { className: 'actions' }, ob, cb, restart),
-      ),
-    );
-    refreshModule(m);
-  }
-
-  // ---- host events
-  const eventsPanel = h(
-    'div',
-    { className: 'panel', id: 'events-panel' },
-    h('h2', {}, '2 · Send host events'),
-    h(
-      'p',
-      { className: 'hint' },
-      'What the game sends to a module. Open the module first; events reach every open runtime, one at a time.',
-    ),
-  );
+  // ---- host events, one row per entry of the events table
   const eventRow = (entry: HostEventEntry) => {
     const payloadBox = h('textarea', { 'aria-label': `${entry.name} payload`, spellcheck: 'false' });
     const err = h('div', { className: 'error' });
@@ -301,13 +229,89 @@ async function start(): Promise<void> {
       err,
     );
   };
+  // ---- module controls
+  const stateBadges = new Map<ModuleKey, HTMLElement>();
+  const openButtons = new Map<ModuleKey, HTMLButtonElement>();
+  const closeButtons = new Map<ModuleKey, HTMLButtonElement>();
+  const ready = new Set<ModuleKey>();
+  const refreshModule = (m: ModuleKey) => {
+    const st = host.state[m];
+    const badge = stateBadges.get(m);
+    if (badge) {
+      const isReady = st === 'open' && ready.has(m);
+      badge.textContent = isReady ? 'open · ready' : st;
+      badge.className = `state ${isReady ? 'ready' : st}`;
+    }
+    const ob = openButtons.get(m);
+    const cb = closeButtons.get(m);
+    if (ob) ob.disabled = st !== 'closed';
+    if (cb) cb.disabled = st !== 'open';
+  };
+  const openModule = (m: ModuleKey) =>
+    host.open(m).catch((e: unknown) => host.note(`could not open: ${e instanceof Error ? e.message : e}`, m));
+  const modulesPanel = h(
+    'div',
+    { className: 'panel', id: 'modules-panel' },
+    h('h2', {}, '1 · Open a module, then send it host events'),
+    h(
+      'p',
+      { className: 'hint' },
+      'A game opens each module as an overlay above its screen and talks to it through host events. Each module runs in a runtime of its own; closing keeps the runtime, as in a real app.',
+    ),
+  );
   for (const m of MODULE_KEYS) {
-    const list = HOST_EVENTS.filter((e) => e.module === m);
-    if (!list.length) continue;
-    eventsPanel.append(
-      h('div', { className: 'event-group' }, h('h3', {}, MODULES[m].title), ...list.map(eventRow)),
+    const info = MODULES[m];
+    const events = HOST_EVENTS.filter((e) => e.module === m);
+    const badge = h('span', { className: 'state' }, 'closed');
+    stateBadges.set(m, badge);
+    const ob = h(
+      'button',
+      { className: 'primary', onclick: () => void openModule(m), 'aria-label': `Open ${info.title}` },
+      'Open',
     );
+    const cb = h('button', { onclick: () => host.close(m), 'aria-label': `Close ${info.title}` }, 'Close');
+    openButtons.set(m, ob);
+    closeButtons.set(m, cb);
+    const restart = h(
+      'button',
+      {
+        onclick: () => host.discard(m),
+        title: 'Throw the runtime away; the next opening starts the module fresh',
+        'aria-label': `Restart ${info.title} runtime`,
+      },
+      'Restart runtime',
+    );
+    modulesPanel.append(
+      h(
+        'div',
+        { className: 'module-row', 'data-module': m },
+        h('div', {}, h('span', { className: 'name' }, info.title), ' ', h('code', {}, info.appKey)),
+        badge,
+        h('div', { className: 'actions' }, ob, cb, restart),
+        events.length
+          ? h(
+              'details',
+              { className: 'events', open: m === 'appManager' },
+              h('summary', {}, `Host events to ${info.title} (${events.length})`),
+              ...events.map(eventRow),
+            )
+          : h('p', { className: 'hint wide' }, 'No host events yet: use "Any other host event" below.'),
+      ),
+    );
+    refreshModule(m);
   }
+
+  // ---- any other host event
+  const eventsPanel = h(
+    'div',
+    { className: 'panel', id: 'events-panel' },
+    h('h2', {}, '2 · Any other host event'),
+    h(
+      'p',
+      { className: 'hint' },
+      'Send an event by name, with an optional JSON payload, to every open module.',
+    ),
+  );
   {
     const name = h('input', { 'aria-label': 'Event name', placeholder: 'EVENT_NAME' });
     const payload = h('textarea', { 'aria-label': 'Event payload', placeholder: 'JSON payload (optional)' });
@@ -316,7 +320,6 @@ async function start(): Promise<void> {
       h(
         'div',
         { className: 'event-group' },
-        h('h3', {}, 'Any other event'),
         name,
         payload,
         h(

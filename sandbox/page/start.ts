@@ -1,0 +1,57 @@
+/**
+ * Starts the whole sandbox on loopback: builds the page, starts the backend emulator (its state
+ * kept in sandbox/.data/), serves the page, prints the address and runs until Ctrl-C.
+ */
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startEmulator } from '../emulator/server';
+import { buildPage, REPO_DIR } from './build';
+import { servePage } from './server';
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { port: { type: 'string' }, 'emulator-port': { type: 'string' } },
+    strict: true,
+  });
+  const port = Number(values.port ?? process.env.LUMO_SANDBOX_PORT ?? 5180);
+  const emulatorPort = Number(values['emulator-port'] ?? process.env.LUMO_EMULATOR_PORT ?? 0);
+  const dataDir = join(REPO_DIR, 'sandbox', '.data');
+  await mkdir(dataDir, { recursive: true });
+  console.log('== building the sandbox page');
+  const dir = await buildPage(join(dataDir, 'page'));
+  const stamp = () => new Date().toISOString().slice(11, 23);
+  const emulator = await startEmulator({
+    port: emulatorPort,
+    dbPath: join(dataDir, 'emulator.db'),
+    log: (line) => console.log(`${stamp()} emulator  ${line}`),
+  });
+  const backendUrl = emulator.url.replace(/\/$/, '');
+  const page = await servePage({ dir, backendUrl, port }).catch(async (e: NodeJS.ErrnoException) => {
+    if (e.code !== 'EADDRINUSE') throw e;
+    console.log(`== port ${port} is taken; using a free one`);
+    return servePage({ dir, backendUrl });
+  });
+  console.log(`
+  Lumo SDK sandbox is running.
+
+    Page:             ${page.url}
+    Backend emulator: ${backendUrl}   (test backend, test secrets)
+
+  Open the page in a browser. Press Ctrl-C to stop both.
+`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\n== stopping the page server and the emulator');
+    Promise.allSettled([page.close(), emulator.close()]).then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: Error) => {
+  console.error(`sandbox: ${e.message}`);
+  process.exit(1);
+});
