@@ -136,6 +136,17 @@ export function argumentProblem(kinds: readonly ArgKind[], args: readonly unknow
   return undefined;
 }
 
+function guardCallback(where: string, fn: (...a: unknown[]) => unknown) {
+  return (...a: unknown[]) => {
+    try {
+      return fn(...a);
+    } catch (e) {
+      log.error(`${where} callback failed`, e);
+      return undefined;
+    }
+  };
+}
+
 /**
  * The checked form of a raw host object. An operation the host lacks logs and does nothing; the
  * host's own answers are passed on as they come (the readers check them).
@@ -158,8 +169,14 @@ export function guardHostModule<M extends object>(
         log.warn(`${name}.${op} is not provided by the host`);
         return undefined;
       }
+      // A callback the host calls back into must not throw into the host either.
+      const passed = args.map((a, i) =>
+        kinds[i] === 'callback' && typeof a === 'function'
+          ? guardCallback(`${name}.${op}`, a as (...x: unknown[]) => unknown)
+          : a,
+      );
       try {
-        return fn.apply(raw, args);
+        return fn.apply(raw, passed);
       } catch (e) {
         log.error(`${name}.${op} failed in the host`, e);
         return undefined;

@@ -56,13 +56,37 @@ describe('host module argument check', () => {
     ['onLoginSuccess', [{ user_id: 'u' }]],
     ['analyticsLogEventWithJson', ['evt', '{"a":1}']],
     ['setRegisterTime', [1700000000]],
-    ['showAlertDialog', [{ title: 't' }, () => {}]],
     ['tryCloseLoginView', []],
   ] as const)('%s(%j) is passed on unchanged', (op, args) => {
     const { host, calls } = recordingHost();
     const auth = guardHostModule<AuthHostModule>('AuthHostModule', host, authHostArgs);
     (auth[op] as (...a: unknown[]) => unknown)(...args);
     expect(calls).toEqual([[op, ...args]]);
+  });
+
+  it('the alert callback reaches the host guarded: its answer arrives, its throw stays inside', () => {
+    let hostSide: ((event: string, code: number) => unknown) | undefined;
+    const auth = guardHostModule<AuthHostModule>(
+      'AuthHostModule',
+      {
+        showAlertDialog: (_r: unknown, cb: (event: string, code: number) => unknown) => {
+          hostSide = cb;
+        },
+      },
+      authHostArgs,
+    );
+    const answers: unknown[][] = [];
+    auth.showAlertDialog({ title: 't' }, (event, code) => {
+      answers.push([event, code]);
+      if (code === -2) throw new Error('screen bug');
+    });
+    expect(() => hostSide?.('buttonClicked', -1)).not.toThrow();
+    expect(() => hostSide?.('buttonClicked', -2)).not.toThrow();
+    expect(answers).toEqual([
+      ['buttonClicked', -1],
+      ['buttonClicked', -2],
+    ]);
+    expect(lines.join('\n')).toMatch(/showAlertDialog callback failed/);
   });
 
   it('a host that throws or lacks an operation fails nobody, and answers pass through', () => {
