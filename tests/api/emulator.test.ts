@@ -140,3 +140,53 @@ describe('client and emulator over loopback', () => {
     expect(mgr.getDeviceId()).toBe(got?.[1]);
   });
 });
+
+describe('sign-in facade against the emulator', () => {
+  it('signs a body as it is sent: undefined fields and non-finite numbers do not break the signature', async () => {
+    const c = createMapi('S');
+    c.setContext({ appid: APP.AppId, appSecret: APP.AppSecret, stage: 'prod' });
+    const reply = await new Promise<unknown[]>((resolve) => {
+      MApiRequest.create('device_info', c)
+        .path('https://{host}/account/device/info', 'put')
+        .body({
+          model: 'Pixel-U',
+          spare: undefined,
+          ratio: Number.NaN,
+          when: new Date(0),
+          nested: { a: [1, undefined] },
+        })
+        .request({ success: (d) => resolve(['ok', d]), fail: (...a) => resolve(['fail', ...a]) });
+    });
+    expect(reply[0]).toBe('ok');
+  });
+
+  it('guest sign-in, then a token-checked request and a token refresh', async () => {
+    const { AuthOAuthApiFacade } = await import('../../src/api/facade/auth');
+    const { setAccountStore } = await import('../../src/api/accountStore');
+    const saved: unknown[] = [];
+    setAccountStore({
+      saveAccount: (r) => saved.push(r),
+      saveFeatureCodeAccountList: () => {},
+      saveMobileAccountList: () => {},
+      getLastLoginId: () => undefined,
+    });
+    const api = new AuthOAuthApiFacade();
+    api.bindConfig(config);
+    const guest = serviceResult();
+    api.getOAuthInfoByGuest('client-key-1', 'android', guest.cb);
+    const [ok, account] = (await guest.result) as [boolean, Record<string, unknown>];
+    expect(ok).toBe(true);
+    expect(account).toMatchObject({ login_type: 1 });
+    expect(saved).toHaveLength(1);
+    const list = serviceResult();
+    api.getBindingList(list.cb);
+    expect((await list.result)[0]).toBe(true);
+    const refresh = serviceResult();
+    api.refreshToken(String(account.user_id), account.refresh_token, 1, refresh.cb);
+    const [refreshed, data] = (await refresh.result) as [boolean, Record<string, unknown>];
+    expect(refreshed).toBe(true);
+    expect(api.client.context.token).toBe(data.oauth_token);
+    expect(data.oauth_token).not.toBe(account.oauth_token);
+    setAccountStore(undefined);
+  });
+});

@@ -138,6 +138,33 @@ export function queryPart(absoluteUrl: string, queryText: string): string {
   return out;
 }
 
+const isWirePlain = (v: unknown): boolean =>
+  v === null ||
+  typeof v === 'string' ||
+  typeof v === 'boolean' ||
+  (typeof v === 'number' && Number.isFinite(v));
+
+/**
+ * The record as the backend receives it: a body that is not text travels as JSON, which drops
+ * undefined fields and writes non-finite numbers as null. Flat records of plain values are
+ * already in that form.
+ */
+function asSent(record: Record<string, unknown>): Record<string, unknown> | undefined {
+  for (const v of Object.values(record)) {
+    if (!isWirePlain(v)) {
+      try {
+        const back: unknown = JSON.parse(JSON.stringify(record));
+        return back !== null && typeof back === 'object' && !Array.isArray(back)
+          ? (back as Record<string, unknown>)
+          : undefined;
+      } catch {
+        return undefined;
+      }
+    }
+  }
+  return record;
+}
+
 /** The record whose fields the JSON part covers: a text is parsed, a list gives its first element. */
 export function signedBodyRecord(data: unknown): Record<string, unknown> | undefined {
   let value = data;
@@ -150,7 +177,7 @@ export function signedBodyRecord(data: unknown): Record<string, unknown> | undef
   }
   if (Array.isArray(value)) value = value.length > 0 ? value[0] : undefined;
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  return value as Record<string, unknown>;
+  return asSent(value as Record<string, unknown>);
 }
 
 export function jsonPart(method: string, data: unknown): string {
