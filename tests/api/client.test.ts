@@ -78,17 +78,13 @@ describe('reply dispatch', () => {
   it('a refused connection fails with code 1 and still completes', async () => {
     const gone = await startRecordingServer();
     await gone.close();
-    const c = client();
-    const r = recorder();
-    const saved = MApiRequest.HOST;
-    // The emulator host wins over HOST, so point a raw record at the closed port.
-    c.request({ url: `https://127.0.0.1:${gone.port}/x`, method: 'get', headers: [] }, (reply) => {
-      r.calls.push(['reply', reply]);
-      r.callbacks.complete();
+    const calls = await send((c) => {
+      const req = MApiRequest.create('t', c).path('https://{host}/x');
+      // The emulator host wins over HOST, so aim this one request at the closed port.
+      req.record.url = `https://127.0.0.1:${gone.port}/x`;
+      return req;
     });
-    await r.done;
-    MApiRequest.HOST = saved;
-    expect(r.calls).toEqual([['reply', undefined], ['complete']]);
+    expect(calls).toEqual([['fail', 1, 'request failed'], ['complete']]);
   });
 
   it('a throwing callback neither escapes nor keeps complete from running', async () => {
