@@ -63,6 +63,7 @@ describe('getConfig precedence', () => {
     ['a list', ['AppId', 'x']],
     ['a text', 'AppId=x'],
     ['a throw', 'throw'],
+    ['nothing', undefined],
   ])('a host configuration that is %s counts as missing and still announces itself', async (_n, value) => {
     const host: ConfigHost = {
       getLumoConfig: () => {
@@ -74,6 +75,7 @@ describe('getConfig precedence', () => {
     await mgr.init();
     expect(mgr.getConfig('AppId')).toBe('static-id');
     expect(names()).toContain('LUMO_CONFIG_INITTED');
+    expect(logLines.some((l) => l.includes('getLumoConfig'))).toBe(true);
   });
 
   it('app manager: module parameters stand in for a missing host configuration', async () => {

@@ -132,7 +132,9 @@ export class ConfigMgr {
   private readHostMap(op: 'getLumoConfig' | 'getModuleParams'): ConfigMap | undefined {
     const v = this.callHost(op);
     if (isMap(v)) return v;
-    if (present(v)) log.warn(`host ${op} gave no map`);
+    const what =
+      v === undefined ? 'nothing' : v === null ? 'null' : Array.isArray(v) ? 'a list' : `a ${typeof v}`;
+    log.warn(`host ${op} gave ${what}, not a map: treated as missing`);
     return undefined;
   }
 
