@@ -220,6 +220,7 @@ export class ConfigMgr {
       emit(Events.CONFIG_HANDLE_GET_DEVICE_ID, true, text);
       return;
     }
+    log.info(`${DEVICE_ID_FILE} holds no device id`);
     if (this.variant.deviceIdFromServer) this.getDeviceIdFromServer();
   }
 
