@@ -5,17 +5,21 @@
 import { AppManagerOAuthApi } from '../api/facade/appManager';
 import { provideAppManagerApi } from '../appManager/services';
 import { installAccountMgr } from '../auth/account/AccountMgr';
-import { registerModule } from '../core/registration';
+import { PopupHost as AuthPopupHost } from '../auth/screens/kit/Toast';
+import { registerModule, setPopupLayer } from '../core/registration';
 import { AppManagerRoot } from '../core/roots/AppManagerRoot';
 import { AuthRoot } from '../core/roots/AuthRoot';
 import { IapRoot } from '../core/roots/IapRoot';
+import { PopupHost as IapPopupHost } from '../iap/kit/Toast';
 
 export function startAuth(): void {
   installAccountMgr();
+  setPopupLayer(AuthPopupHost);
   registerModule('lumo.auth', AuthRoot, { withPopupLayer: true });
 }
 
 export function startIap(): void {
+  setPopupLayer(IapPopupHost);
   registerModule('lumo.iap', IapRoot, { withPopupLayer: true });
 }
 

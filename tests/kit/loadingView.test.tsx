@@ -1,13 +1,15 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { AppRegistry, Text, View } from 'react-native';
+import { AppRegistry, Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthLanguageForTests } from '../../src/auth/screens/i18n';
 import { CANCEL_AFTER_MS, LoadingView } from '../../src/auth/screens/kit/LoadingView';
-import { PopupHost, Toast } from '../../src/auth/screens/kit/Toast';
+import { Toast } from '../../src/auth/screens/kit/Toast';
 import { AuthNavigationService } from '../../src/core/navigation/NavigationService';
 import { authPlacement } from '../../src/core/navigation/placement';
 import { StackView, setRoutesObserver } from '../../src/core/navigation/StackView';
-import { registerModule } from '../../src/core/registration';
+import { startAuth, startIap } from '../../src/entries/modules';
+import { Toast as IapToast } from '../../src/iap/kit/Toast';
+import { memoryFiles } from '../../src/platform/memory';
 import { installTestPlatform } from './testPlatform';
 
 function Phone() {
@@ -105,28 +107,39 @@ describe('LoadingView', () => {
 });
 
 describe('registration with the popup layer', () => {
-  it('the registered sign-in root draws the module root with the popup layer above it', () => {
-    installTestPlatform();
-    function Root() {
-      return (
-        <View>
-          <Text>module root</Text>
-        </View>
-      );
-    }
-    registerModule('lumo.auth', Root, { withPopupLayer: true });
+  function run(name: string) {
     const rootTag = document.createElement('div');
     document.body.appendChild(rootTag);
     let app: { unmount?: () => void } | undefined;
     act(() => {
       // The web AppRegistry hands back a handle to unmount with; the native one returns nothing.
-      app = AppRegistry.runApplication('lumo.auth', { rootTag, initialProps: {} }) as unknown as typeof app;
+      app = AppRegistry.runApplication(name, { rootTag, initialProps: {} }) as unknown as typeof app;
     });
-    expect(rootTag.textContent).toBe('module root');
-    act(() => Toast.show('from anywhere'));
-    expect(rootTag.textContent).toBe('module rootfrom anywhere');
-    expect(PopupHost).toBeTypeOf('function');
-    act(() => app?.unmount?.());
-    rootTag.remove();
+    return {
+      rootTag,
+      close() {
+        act(() => app?.unmount?.());
+        rootTag.remove();
+      },
+    };
+  }
+
+  it.each([
+    ['lumo.auth', startAuth, Toast, 'sign-in'],
+    ['lumo.iap', startIap, IapToast, 'payment'],
+  ])('%s is drawn with its own popup layer above the module root', (name, start, toast, text) => {
+    const env = installTestPlatform();
+    // A stored device id keeps the opening off the network.
+    env.platform.files = memoryFiles({ '/device': 'test-device' });
+    start();
+    const m = run(name);
+    expect(m.rootTag.querySelector('[data-testid="PopupHost"]')).not.toBeNull();
+    act(() => toast.show(`${text} toast`));
+    const box = m.rootTag.querySelector('[data-testid="Toast"]');
+    expect(box?.textContent).toBe(`${text} toast`);
+    // The layer comes after the root, so it is drawn above it.
+    const layer = m.rootTag.querySelector('[data-testid="PopupHost"]')!;
+    expect(layer.previousElementSibling).not.toBeNull();
+    m.close();
   });
 });

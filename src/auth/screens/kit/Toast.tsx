@@ -1,10 +1,7 @@
 /**
- * The sign-in module's popup layer and toast. Loading this file installs the layer into the
- * registration interceptor, so the sign-in root is drawn with it.
+ * The sign-in module's popup layer and toast.
+ * The module entry hands `PopupHost` to the registration interceptor.
  */
-import { setPopupLayer } from '../../../core/registration';
 import { createPopupKit } from './popupKit';
 
 export const { PopupHost, Toast } = createPopupKit('window');
-
-setPopupLayer(PopupHost);
