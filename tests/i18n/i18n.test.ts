@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   authCatalogs,
   authTranslatorFor,
@@ -121,5 +121,18 @@ describe('payment language and prices', () => {
 
   it('French shows English payment texts', () => {
     expect(iapTextsFor(loc('fr', 'fr-FR')).t('loadingView.payTimeOut')).toBe('Payment timeout');
+  });
+});
+
+describe('language before the platform is installed', () => {
+  it('answers in English without fixing the choice, then follows the device once installed', async () => {
+    vi.resetModules();
+    const i18n = await import('../../src/auth/screens/i18n');
+    const ports = await import('../../src/platform');
+    expect(ports.isPlatformInstalled()).toBe(false);
+    expect(i18n.t('back')).toBe('Back');
+    expect(i18n.languageTag()).toBeUndefined();
+    ports.installPlatform({ locale: { preferredLocales: () => loc('th', 'th-TH') } } as never);
+    expect([i18n.t('back'), i18n.languageTag()]).toEqual(['ย้อนกลับ', 'th-th']);
   });
 });

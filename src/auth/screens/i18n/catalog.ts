@@ -5,7 +5,7 @@
  * English.
  */
 import type { LocaleInfo } from '../../../platform/device';
-import { platform } from '../../../platform/index';
+import { isPlatformInstalled, platform } from '../../../platform/index';
 import { logger } from '../../../platform/log';
 
 export interface Catalog {
@@ -26,6 +26,7 @@ export function leaf(catalog: Catalog | undefined, path: string): string | undef
 
 /** The device's preferred locales; none when the platform cannot tell. */
 export function deviceLocales(): readonly LocaleInfo[] {
+  if (!isPlatformInstalled()) return [];
   try {
     const list = platform().locale.preferredLocales();
     return Array.isArray(list) ? list : [];
@@ -66,7 +67,10 @@ export function translator(catalogs: Readonly<Record<string, Catalog>>, language
   };
 }
 
-/** Memoises a value computed from the device once, when first asked (the module's load). */
+/**
+ * Memoises a value computed from the device once, when first asked (the module's load). Asked
+ * before the module entry installed the platform, it answers without keeping the answer.
+ */
 export function once<T>(compute: () => T): { get(): T; reset(): void } {
   let done = false;
   let value: T;
@@ -74,7 +78,7 @@ export function once<T>(compute: () => T): { get(): T; reset(): void } {
     get() {
       if (!done) {
         value = compute();
-        done = true;
+        done = isPlatformInstalled();
       }
       return value;
     },
