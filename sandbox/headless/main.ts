@@ -78,6 +78,12 @@ async function readOptions(): Promise<Options> {
   return opts;
 }
 
+/** The reason a command failed, without the browser driver's wrapping. */
+function commandError(e: unknown): string {
+  const first = (e instanceof Error ? e.message : String(e)).split('\n')[0] ?? '';
+  return first.replace(/^(page|frame|locator)\.\w+: /, '').replace(/^Error: /, '');
+}
+
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const s = createServer();
@@ -303,7 +309,7 @@ async function main(): Promise<number> {
       try {
         open = await host.run(parsed.command);
       } catch (e) {
-        out({ error: (e as Error).message.split('\n')[0] ?? String(e) });
+        out({ error: commandError(e) });
       }
       if (!open) break;
     }
