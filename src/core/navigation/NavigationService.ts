@@ -46,7 +46,7 @@ export class NavigationService {
     this.with('goBack', (n) => n.goBack());
   }
 
-  private with(what: string, fn: (n: StackNavigator) => void): void {
+  protected with(what: string, fn: (n: StackNavigator) => void): void {
     const n = this.navigator;
     if (!n) {
       log.debug(`${this.module}: ${what} without a navigator`);
@@ -58,15 +58,11 @@ export class NavigationService {
       log.error(`${this.module}: ${what} failed`, e);
     }
   }
-
-  protected withNavigator(what: string, fn: (n: StackNavigator) => void): void {
-    this.with(what, fn);
-  }
 }
 
 export class AppManagerNavigation extends NavigationService {
   replace(name: string, params?: RouteParams): void {
-    this.withNavigator('replace', (n) => n.replace(name, params));
+    this.with('replace', (n) => n.replace(name, params));
   }
 }
 
