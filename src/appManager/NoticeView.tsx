@@ -2,6 +2,7 @@
  * A bulletin pushed by the host: a framed title, the HTML content in a scrolling box and the
  * confirm button. Sizes are design units through `portraitPxToDp`.
  */
+import { useRef } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import buttonPicture from '../img/appManager/notice_button.png';
 import framePicture from '../img/appManager/notice_frame.png';
@@ -30,14 +31,6 @@ export function confirmNotice(): void {
   host?.tryCloseAppManagerView();
 }
 
-function onConfirm(): void {
-  try {
-    confirmNotice();
-  } catch (e) {
-    log.error('confirming the notice failed:', e);
-  }
-}
-
 function shownParams(params: Readonly<Record<string, unknown>> | undefined): NoticeParams {
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return { title: text(params?.title), content: text(params?.content) };
@@ -46,6 +39,17 @@ function shownParams(params: Readonly<Record<string, unknown>> | undefined): Not
 export function NoticeView({ route }: NoticeViewProps) {
   const { title, content } = shownParams(route?.params);
   const { HtmlView } = platform().views;
+  // One confirmation per notice, however fast the button is pressed again.
+  const confirmed = useRef(false);
+  const onConfirm = () => {
+    if (confirmed.current) return;
+    confirmed.current = true;
+    try {
+      confirmNotice();
+    } catch (e) {
+      log.error('confirming the notice failed:', e);
+    }
+  };
   const width = ScreenSize.width;
   const boxWidth = width * 0.85;
   return (

@@ -93,11 +93,12 @@ describe('NoticeView', () => {
     expect(box.querySelector('p')?.getAttribute('onclick')).toBeNull();
   });
 
-  it('confirm goes back, tells the host, returns to RootView, then asks the host to close', () => {
+  it('confirm goes back, tells the host, returns to RootView, then asks the host to close, once', () => {
     const { calls } = installTestPlatform();
     attachRecordingNavigator(calls);
     const v = render(<NoticeView route={{ params: { title: 't', content: 'c' } }} />);
     act(() => {
+      fireEvent.click(v.getByRole('button', { name: '确定' }));
       fireEvent.click(v.getByRole('button', { name: '确定' }));
     });
     expect(calls).toEqual([
