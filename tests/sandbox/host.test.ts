@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { HostEmitter } from '../../sandbox/host/emitter';
+import { type HostLogEntry, SandboxHost } from '../../sandbox/host/host';
+import { MODULES } from '../../sandbox/host/operations';
+import { applyConfigFile, defaultSettings } from '../../sandbox/host/settings';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('host emitter', () => {
+  it('delivers each event on a task of its own, in order, even when a module emits from a handler', async () => {
+    const emitter = new HostEmitter();
+    const seen: string[] = [];
+    emitter.attach('a', (name) => {
+      seen.push(`a:${name}`);
+      // A host event sent while another is being handled waits for its own task.
+      if (name === 'one') emitter.emit('three');
+    });
+    emitter.attach('b', (name) => {
+      seen.push(`b:${name}`);
+      if (name === 'one') throw new Error('b is broken');
+    });
+    emitter.emit('one');
+    emitter.emit('two');
+    expect(seen).toEqual([]);
+    await tick();
+    expect(seen).toEqual(['a:one', 'b:one']);
+    await emitter.idle();
+    expect(seen).toEqual(['a:one', 'b:one', 'a:two', 'b:two', 'a:three', 'b:three']);
+  });
+});
+
+function hostWithLog() {
+  const log: HostLogEntry[] = [];
+  const host = new SandboxHost(defaultSettings('http://127.0.0.1:9000'), async () => {
+    throw new Error('no runtimes here');
+  });
+  host.subscribe((e) => log.push(e));
+  return { host, log };
+}
+
+describe('host modules', () => {
+  it('answer value operations from the settings, as copies, and log every call without secrets', () => {
+    const { host, log } = hostWithLog();
+    const am = host.bridgeFor('appManager', globalThis).hostModule('AppManagerHostModule') as Record<
+      string,
+      (...a: unknown[]) => unknown
+    >;
+    const config = am.getLumoConfig!() as Record<string, unknown>;
+    expect(config).toMatchObject({
+      AppId: '1001',
+      AppName: 'LumoDemo',
+      GameId: '2001',
+      Host: '127.0.0.1:9000',
+    });
+    config.AppId = 'changed by the module';
+    expect((am.getLumoConfig!() as Record<string, unknown>).AppId).toBe('1001');
+    am.onCheckedUpdate!({ version: '1.2.0', token: 'abc123456' });
+    expect(log.filter((e) => e.kind === 'call').map((e) => [e.operation, e.args])).toEqual([
+      ['getLumoConfig', []],
+      ['getLumoConfig', []],
+      ['onCheckedUpdate', [{ version: '1.2.0', token: '[redacted]' }]],
+    ]);
+  });
+
+  it('give each module only its own host module with every operation', () => {
+    const { host } = hostWithLog();
+    for (const info of Object.values(MODULES)) {
+      const bridge = host.bridgeFor(info.key, globalThis);
+      const mod = bridge.hostModule(info.hostModule) as Record<string, unknown>;
+      expect(Object.keys(mod).sort()).toEqual([...info.values, ...info.actions].sort());
+      const others = Object.values(MODULES).filter((m) => m.key !== info.key);
+      for (const o of others) expect(bridge.hostModule(o.hostModule)).toBeUndefined();
+    }
+  });
+
+  it.each([
+    { buttons: ['Cancel', 'OK'], press: -1 as const, expect: 'OK' },
+    { buttons: ['Cancel', 'OK'], press: -2 as const, expect: 'Cancel' },
+    { buttons: ['Later', 'Cancel', 'OK'], press: -3 as const, expect: 'Later' },
+  ])('draw the alert dialog and answer its callback on a later task ($expect)', async ({
+    buttons,
+    press,
+    expect: want,
+  }) => {
+    const { host } = hostWithLog();
+    const auth = host.bridgeFor('auth', globalThis).hostModule('AuthHostModule') as Record<
+      string,
+      (...a: unknown[]) => void
+    >;
+    const keys = ['buttonNeutral', 'buttonNegative', 'buttonPositive'].slice(3 - buttons.length);
+    const record = Object.fromEntries([['title', 'T'], ['msg', 'M'], ...keys.map((k, i) => [k, buttons[i]])]);
+    const answers: unknown[][] = [];
+    auth.showAlertDialog!(record, (...a: unknown[]) => answers.push(a));
+    expect(host.dialog?.buttons.map((b) => b.text)).toEqual(buttons);
+    const code = host.dialog?.buttons.find((b) => b.text === want)?.code;
+    expect(code).toBe(press);
+    host.answerDialog(press);
+    expect(host.dialog).toBeUndefined();
+    expect(answers).toEqual([]);
+    await host.idle();
+    expect(answers).toEqual([['buttonClicked', press]]);
+  });
+});
+
+describe('settings file', () => {
+  it('sets an answer for every module that has the operation and merges the device', () => {
+    const s = applyConfigFile(defaultSettings('http://127.0.0.1:1'), {
+      host: { getChannelPlatform: 'huawei', getPaymentInfo: ['alipay'] },
+      device: { os: 'ios', osVersion: '17.4' },
+    });
+    expect(s.answers.auth.getChannelPlatform).toBe('huawei');
+    expect(s.answers.appManager.getChannelPlatform).toBe('huawei');
+    expect(s.answers.iap.getPaymentInfo).toEqual(['alipay']);
+    expect(s.device).toMatchObject({ os: 'ios', osVersion: '17.4', width: 667, height: 375 });
+  });
+
+  it.each([
+    [[], 'must be a JSON object'],
+    [{ hosts: {} }, 'unknown config section "hosts"'],
+    [{ host: { tryCloseLoginView: true } }, 'not a value-returning operation'],
+    [{ device: { locale: 'english please' } }, 'locale must be a language tag'],
+  ])('refuses %j', (file, message) => {
+    expect(() => applyConfigFile(defaultSettings('http://127.0.0.1:1'), file)).toThrow(message);
+  });
+});
