@@ -4,6 +4,9 @@ import { webPlatform } from '../platform/web';
 
 /** Installs the web adapters and lets the host page watch the screen stack. */
 export function installWeb(): void {
+  // React Native's runtime has `global`; parts of react-native-web's Animated still call through it.
+  const g = globalThis as { global?: unknown };
+  if (g.global === undefined) g.global = globalThis;
   const bridge = globalThis.__lumoHostBridge;
   installPlatform(webPlatform({}, bridge));
   if (bridge?.onRoutes) setRoutesObserver((routes) => bridge.onRoutes?.(routes));
