@@ -82,7 +82,13 @@ export class AuthOAuthApiFacade extends FacadeBase {
 
   private requireUser(cb: ServiceCallback): boolean {
     if (filled(this.client.context.userid)) return true;
-    queueMicrotask(() => cb?.(false, USER_ID_REQUIRED));
+    queueMicrotask(() => {
+      try {
+        cb?.(false, USER_ID_REQUIRED);
+      } catch (err) {
+        log.error('a service callback threw', err);
+      }
+    });
     return false;
   }
 
