@@ -107,7 +107,11 @@ async function start(): Promise<void> {
       'div',
       { className: 'game' },
       h('div', { className: 'title' }, 'Your game'),
-      h('div', { className: 'sub' }, 'A stand-in game screen. Modules open as overlays above it.'),
+      h(
+        'div',
+        { className: 'sub' },
+        'A stand-in game screen. Open a module on the right: it appears here, above the game.',
+      ),
     ),
     overlays,
     dialogLayer,
@@ -379,6 +383,7 @@ async function start(): Promise<void> {
     const m = answersModule.value as ModuleKey;
     answersBox.value = JSON.stringify(host.settings.answers[m], null, 2);
   };
+  answersModule.value = 'appManager';
   answersModule.addEventListener('change', fillAnswers);
   const applyDevice = () => {
     settingsErr.textContent = '';
@@ -543,7 +548,7 @@ async function start(): Promise<void> {
     const [k, text, failed] = describe(e);
     const el = h(
       'div',
-      { className: `log-entry ${e.kind}${failed ? ' failed' : ''}`, 'data-kind': e.kind },
+      { className: `log-entry k-${e.kind}${failed ? ' failed' : ''}`, 'data-kind': e.kind },
       h('span', { className: 't' }, time()),
       h('span', { className: 'k' }, k),
       text,
@@ -613,20 +618,25 @@ async function start(): Promise<void> {
     h(
       'main',
       {},
-      h('section', { 'aria-label': 'Device' }, phone, caption),
-      h('section', { 'aria-label': 'Controls' }, modulesPanel, eventsPanel, settingsPanel),
       h(
         'section',
-        { className: 'panel', 'aria-label': 'Log' },
-        h('h2', {}, 'Live log'),
+        { className: 'left', 'aria-label': 'Device and log' },
+        phone,
+        caption,
         h(
-          'p',
-          { className: 'hint' },
-          'Every host module call, host event, backend request with its envelope code, toast and screen change.',
+          'div',
+          { className: 'panel log-panel', 'aria-label': 'Log' },
+          h('h2', {}, 'Live log'),
+          h(
+            'p',
+            { className: 'hint' },
+            'Every host module call, host event, backend request with its envelope code, toast and screen change, newest last.',
+          ),
+          filters,
+          logList,
         ),
-        filters,
-        logList,
       ),
+      h('section', { 'aria-label': 'Controls' }, modulesPanel, eventsPanel, settingsPanel),
     ),
   );
 
