@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { canonicalText, collate } from '../../src/api/signing/canonical';
-import { fractionDigits, secureNonce } from '../../src/api/signing/crypto';
+import { fractionDigits, hmacSha256Hex, secureNonce } from '../../src/api/signing/crypto';
 import { HeadersSign } from '../../src/api/signing/HeadersSign';
 import { signRecord } from '../../src/api/signing/signer';
 import type { ClientContext, HeaderList } from '../../src/api/types';
@@ -108,5 +108,19 @@ describe('name collation', () => {
     ],
   ])('%j sorts to %j', (names, sorted) => {
     expect([...names].sort(collate)).toEqual(sorted);
+  });
+});
+
+describe('HMAC', () => {
+  it('matches node:crypto across changing secrets and non-ASCII text', () => {
+    const cases = [
+      ['S', 'abc'],
+      ['other-secret', 'abc'],
+      ['S', 'abc'],
+      ['', 'empty key'],
+      ['密钥', 'nick_name=张三&th=บาท'],
+      ['S', 'x\ny'],
+    ] as const;
+    for (const [key, text] of cases) expect(hmacSha256Hex(key, text)).toBe(nodeHmac(key, text));
   });
 });

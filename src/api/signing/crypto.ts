@@ -1,12 +1,37 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 
 /** Lower-case hexadecimal HMAC-SHA256 of the UTF-8 text, keyed with the UTF-8 secret. */
 export type HmacHex = (key: string, text: string) => string;
 
-export const hmacSha256Hex: HmacHex = (key, text) =>
-  bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(text)));
+const encoder = new TextEncoder();
+
+/** UTF-8 bytes of a text; canonical texts are mostly ASCII, which is copied without the encoder. */
+export function utf8(text: string): Uint8Array {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c > 0x7f) return encoder.encode(text);
+    out[i] = c;
+  }
+  return out;
+}
+
+type KeyedHmac = ReturnType<typeof hmac.create>;
+
+// The keyed inner and outer states of the last secret, so that each signature hashes only the
+// text (the secret rarely changes within a module).
+let lastKey: string | undefined;
+let keyed: KeyedHmac | undefined;
+
+export const hmacSha256Hex: HmacHex = (key, text) => {
+  if (keyed === undefined || key !== lastKey) {
+    keyed = hmac.create(sha256, utf8(key));
+    lastKey = key;
+  }
+  return bytesToHex(keyed.clone().update(utf8(text)).digest());
+};
 
 /** Digits after "0." of a fraction in [0, 1). */
 export function fractionDigits(fraction: number): string {
