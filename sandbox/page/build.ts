@@ -1,7 +1,7 @@
 /**
  * Builds the sandbox page (host page plus the module runtime page) with Vite into a folder that
- * any static server can serve. The packaged configuration files go under "assets/", where the
- * web assets adapter reads them.
+ * any static server can serve. The packaged configuration files and SQLite's WebAssembly go under
+ * "assets/", where the web adapters read them.
  */
 import { cp, mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
@@ -48,5 +48,10 @@ export async function buildPage(outDir: string, options: { quiet?: boolean } = {
   });
   await mkdir(join(out, 'assets'), { recursive: true });
   await cp(join(REPO_DIR, 'config'), join(out, 'assets', 'config'), { recursive: true });
+  // The web SQL adapter loads SQLite's WebAssembly from beside the packaged files.
+  await cp(
+    join(REPO_DIR, 'node_modules', 'sql.js', 'dist', 'sql-wasm.wasm'),
+    join(out, 'assets', 'sql-wasm.wasm'),
+  );
   return out;
 }

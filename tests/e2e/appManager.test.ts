@@ -197,7 +197,6 @@ describe('notices', () => {
     await sb.page.waitForTimeout(200);
     expect(await frame.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
     expect(await sb.page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
-    await sb.page.screenshot({ path: '/tmp/shots/notice.png' }).catch(() => {});
   });
 
   it('replaces a shown notice with the next one', async () => {
@@ -282,6 +281,5 @@ describe('notice sizes in design units', () => {
     // The card is as large as the screen and centres the notice.
     const phone = await sb.page.getByTestId('phone').boundingBox();
     expect(frameBox!.x + frameBox!.width / 2).toBeCloseTo(phone!.x + 10 + width / 2, 0);
-    await sb.page.screenshot({ path: `/tmp/shots/notice-${width}x${height}.png` }).catch(() => {});
   });
 });
