@@ -1,3 +1,4 @@
+import { setToastObserver } from '../auth/screens/kit/popupKit';
 import { setRoutesObserver } from '../core/navigation/StackView';
 import { installPlatform } from '../platform';
 import { webPlatform } from '../platform/web';
@@ -10,4 +11,5 @@ export function installWeb(): void {
   const bridge = globalThis.__lumoHostBridge;
   installPlatform(webPlatform({}, bridge));
   if (bridge?.onRoutes) setRoutesObserver((routes) => bridge.onRoutes?.(routes));
+  if (bridge?.onToast) setToastObserver((text) => bridge.onToast?.(text));
 }

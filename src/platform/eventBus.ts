@@ -1,4 +1,7 @@
 /** The event emitter shared by a module and its host. */
+import { logger } from './log';
+
+const log = logger('bus');
 export type EventListener = (...args: unknown[]) => void;
 
 export interface Subscription {
@@ -17,7 +20,9 @@ interface Entry {
 
 /**
  * Synchronous, re-entrant delivery in subscription order. An emission works on a snapshot of the
- * listeners subscribed when it starts, but skips any removed while it runs.
+ * listeners subscribed when it starts, but skips any removed while it runs. A listener that
+ * throws is logged and the others still receive the event: nothing throws back at the emitter,
+ * which may be the host.
  */
 export function createEventBus(): EventBusPort {
   const byName = new Map<string, Entry[]>();
@@ -43,7 +48,12 @@ export function createEventBus(): EventBusPort {
       const list = byName.get(name);
       if (!list) return;
       for (const entry of list.slice()) {
-        if (entry.active) entry.listener(...args);
+        if (!entry.active) continue;
+        try {
+          entry.listener(...args);
+        } catch (err) {
+          log.error(`listener of ${name} failed`, err);
+        }
       }
     },
   };

@@ -39,4 +39,15 @@ describe('event bus', () => {
     bus.emit('E');
     expect(seen).toEqual(['first', 'first']);
   });
+
+  it('keeps delivering to the other listeners when one throws, and does not throw at the emitter', () => {
+    const bus = createEventBus();
+    const seen: string[] = [];
+    bus.addListener('T', () => {
+      throw new Error('boom');
+    });
+    bus.addListener('T', (v) => seen.push(String(v)));
+    expect(() => bus.emit('T', 'ok')).not.toThrow();
+    expect(seen).toEqual(['ok']);
+  });
 });
