@@ -46,7 +46,7 @@ export const HOST_EVENTS: readonly HostEventEntry[] = [
         payload: {
           bulletin_title: 'Sanitised notice',
           bulletin_content:
-            '<p>Scripts, event handlers and javascript: links are removed.</p><script>alert(1)</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">a link</a>',
+            '<p>Scripts, event handlers and script links are removed before the notice is shown.</p><script>alert(1)</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">a link</a>',
         },
       },
       { label: 'Notice without title or content', payload: {} },

@@ -283,3 +283,53 @@ describe('notice sizes in design units', () => {
     expect(frameBox!.x + frameBox!.width / 2).toBeCloseTo(phone!.x + 10 + width / 2, 0);
   });
 });
+
+describe('the page as a developer uses it', () => {
+  it('drives the module with its own controls and shows the outcome in the live log', async () => {
+    sb = await openSandbox(browser);
+    const { page } = sb;
+    const row = page.locator('.module-row[data-module="appManager"]');
+    await page.getByRole('button', { name: 'Open App manager' }).click();
+    await expect.poll(() => row.locator('.state').textContent()).toBe('open · ready');
+
+    await page.getByRole('button', { name: 'Check for update' }).click();
+    const log = page.getByRole('log');
+    await expect
+      .poll(() => log.locator('.log-entry.k-request').allTextContents())
+      .toContainEqual(
+        expect.stringMatching(
+          /GET http:\/\/127\.0\.0\.1:\d+\/autoupdate\/update\?.* → HTTP 200 · code 200 success/,
+        ),
+      );
+    await expect
+      .poll(() => log.locator('.log-entry.k-call').allTextContents())
+      .toContainEqual(expect.stringContaining('AppManagerHostModule.onCheckedUpdate({"has_update":true'));
+
+    const event = page.locator('[data-event="NOTICE_NATIVE_TIP_SHOW"]');
+    await event.getByRole('combobox').selectOption({ label: 'Notice with unsafe HTML' });
+    await event.getByRole('button', { name: 'Show notice' }).click();
+    const frame = sb.frameOf('appManager');
+    await expect.poll(() => frame.getByTestId('NoticeView.title').textContent()).toBe('Sanitised notice');
+    expect(await frame.getByTestId('NoticeView.content').innerHTML()).not.toMatch(
+      /<script|onerror|javascript:/i,
+    );
+
+    // A payload that is not JSON is refused on the page, not sent.
+    await event.getByRole('textbox').fill('{"bulletin_title": ');
+    await event.getByRole('button', { name: 'Show notice' }).click();
+    await expect.poll(() => event.locator('.error').textContent()).toContain('not valid JSON');
+
+    await frame.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => row.locator('.state').textContent()).toBe('closed');
+
+    // A new device applies from the next opening: the phone takes the new size.
+    const settings = page.locator('#settings-panel');
+    await settings.getByRole('button', { name: 'Rotate' }).click();
+    const phone = page.getByTestId('phone');
+    await expect.poll(async () => (await phone.boundingBox())?.width).toBe(375 + 20);
+    await page.getByRole('button', { name: 'Open App manager' }).click();
+    await expect.poll(() => row.locator('.state').textContent()).toBe('open · ready');
+    const screen = await sb.frameOf('appManager').evaluate(() => ({ w: innerWidth, h: innerHeight }));
+    expect(screen).toEqual({ w: 375, h: 667 });
+  });
+});
