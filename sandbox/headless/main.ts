@@ -257,8 +257,15 @@ async function main(): Promise<number> {
   }
   const cleanups: (() => Promise<unknown>)[] = [];
   const cleanup = async () => {
-    for (const c of cleanups.reverse()) await c().catch((e: Error) => diag(`cleanup: ${e.message}`));
+    for (const c of cleanups.splice(0).reverse())
+      await c().catch((e: Error) => diag(`cleanup: ${e.message}`));
   };
+  const interrupt = () => {
+    diag('interrupted');
+    cleanup().then(() => process.exit(130));
+  };
+  process.once('SIGINT', interrupt);
+  process.once('SIGTERM', interrupt);
   try {
     let pageDir = process.env.LUMO_SANDBOX_PAGE_DIR;
     if (!pageDir) {
@@ -276,7 +283,12 @@ async function main(): Promise<number> {
       diag(`backend emulator at ${backendUrl}`);
     }
     if (opts.deviceDir) await mkdir(opts.deviceDir, { recursive: true });
-    const server = await servePage({ dir: pageDir, backendUrl, port: await pagePort(opts.deviceDir) });
+    const port = await pagePort(opts.deviceDir);
+    const server = await servePage({ dir: pageDir, backendUrl, port }).catch((e: NodeJS.ErrnoException) => {
+      if (e.code !== 'EADDRINUSE') throw e;
+      // The kept device's storage belongs to the page's address, port included.
+      throw new Error(`port ${port} of the kept device in ${opts.deviceDir} is taken; free it and run again`);
+    });
     cleanups.push(() => server.close());
 
     const launch = { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true };
