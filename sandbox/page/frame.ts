@@ -1,4 +1,3 @@
-/// <reference types="vite/client" />
 /**
  * Boot code of one module runtime (an iframe of the sandbox page), playing the native side of a
  * React Native host: it puts the host bridge on the window, watches the runtime's network traffic
@@ -28,8 +27,12 @@ declare global {
   }
 }
 
-const entries = import.meta.glob('../../src/entries/*.web.ts');
-const standIn = () => import('./standin/entry');
+// Each module's web entry; loading one installs the web adapters and registers the module's root.
+const entries: Record<ModuleKey, () => Promise<unknown>> = {
+  auth: () => import('../../src/entries/auth.web'),
+  iap: () => import('../../src/entries/iap.web'),
+  appManager: () => import('../../src/entries/appManager.web'),
+};
 
 /** Like an app's debug bootstrap: one explicit call before the module's first request. */
 async function connectEmulator(frameHost: SandboxFrameHost, module: ModuleKey): Promise<void> {
@@ -54,12 +57,7 @@ async function boot(): Promise<void> {
     globalThis.__lumoHostBridge = frameHost.host.bridgeFor(module, window);
     watchBackend(window, frameHost.host, module);
     await connectEmulator(frameHost, module);
-    const load = entries[`../../src/entries/${module}.web.ts`];
-    if (load) await load();
-    else {
-      const m = await standIn();
-      m.registerStandIn(module);
-    }
+    await entries[module]();
     const { AppRegistry } = await import('react-native');
     const rootTag = document.getElementById('root');
     let root: { unmount(): void } | undefined;
