@@ -15,13 +15,9 @@ export function webEventBus(bridge?: WebHostBridge): EventBusPort {
       log.warn('host event without a name dropped');
       return;
     }
-    try {
-      if (payload === undefined) bus.emit(name);
-      else bus.emit(name, payload);
-    } catch (e) {
-      // A handler's failure stays in the module; the host's task goes on.
-      log.error(`handling host event ${name} failed`, e);
-    }
+    // A handler's failure is caught and logged by the bus itself; the host's task goes on.
+    if (payload === undefined) bus.emit(name);
+    else bus.emit(name, payload);
   });
   return bus;
 }

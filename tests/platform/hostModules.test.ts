@@ -144,6 +144,6 @@ describe('web host bridge', () => {
     deliver('TAVI_HANDLE_IAP_CALLBACK');
     deliver('');
     expect(seen).toEqual([[{ AutoLogin: true }], []]);
-    expect(lines.join('\n')).toMatch(/handling host event IAP_NATIVE_PAY_IN_LUMO failed/);
+    expect(lines.join('\n')).toMatch(/listener of IAP_NATIVE_PAY_IN_LUMO failed/);
   });
 });
