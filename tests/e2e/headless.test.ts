@@ -117,6 +117,20 @@ describe('headless host', () => {
     expect(run.stderr).toContain('host event NOTICE_NATIVE_TIP_SHOW');
   });
 
+  it('reports the toast the sign-in module shows for a failed device-id request', async () => {
+    // Port 9 is refused at once, so the device-id request fails and the module shows its message.
+    const run = await runHost(['--module', 'auth', '--backend', 'http://127.0.0.1:9'], ['{"wait": 500}']);
+    expect(run.code).toBe(0);
+    const lines = normalise(run.stdout);
+    const failed = lines.findIndex(
+      (l) =>
+        JSON.stringify(l) ===
+        JSON.stringify({ request: { method: 'PUT', url: 'http://EMULATOR/account/device/info', code: 1 } }),
+    );
+    expect(failed).toBeGreaterThan(0);
+    expect(lines.slice(failed)).toContainEqual({ toast: 'request failed' });
+  });
+
   it.each([
     { keep: true, secondAsksBackend: false },
     { keep: false, secondAsksBackend: true },
