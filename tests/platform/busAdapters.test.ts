@@ -38,4 +38,22 @@ describe.each<[string, () => EventBusPort]>([
     bus.emit(E);
     expect(seen).toEqual(['two']);
   });
+
+  it('a listener removed during an emission is skipped; a throwing one does not stop the others', () => {
+    const bus = make();
+    const E = unique('E');
+    const seen: string[] = [];
+    let later: { remove(): void } | undefined;
+    bus.addListener(E, () => {
+      seen.push('first');
+      later?.remove();
+    });
+    bus.addListener(E, () => {
+      throw new Error('listener bug');
+    });
+    later = bus.addListener(E, () => seen.push('removed'));
+    bus.addListener(E, (v) => seen.push(`last:${v}`));
+    expect(() => bus.emit(E, 1)).not.toThrow();
+    expect(seen).toEqual(['first', 'last:1']);
+  });
 });
