@@ -138,6 +138,17 @@ describe('init order and the static file', () => {
     expect(logLines.some((l) => l.includes('[System]'))).toBe(true);
   });
 
+  it.each([
+    ['a byte-order mark', '\uFEFF[System]\nAppId=bom-id\n'],
+    ['Windows line ends', '[System]\r\nAppId=bom-id\r\n'],
+  ])('a file saved with %s still gives its System section', async (_n, ini) => {
+    // Editors on Windows often save UTF-8 this way; a platform's file reader may keep the mark.
+    const { mgr, events } = setup('auth', { ini });
+    await mgr.init();
+    expect(events.find((e) => short(e[0]) === 'STATIC_INIT')).toEqual([E.CONFIG_HANDLE_STATIC_INIT, true]);
+    expect(mgr.getConfig('AppId')).toBe('bom-id');
+  });
+
   it('static values are kept as text', async () => {
     const { mgr } = setup('auth', { ini: '[System]\nFlag=true\nCount=7\n' });
     await mgr.init();

@@ -106,7 +106,9 @@ export class ConfigMgr {
     }
     let system: unknown;
     try {
-      system = parseIni(text).System;
+      // A byte-order mark (Windows editors write one; not every platform's reader drops it) would
+      // turn the first section header into a plain key.
+      system = parseIni(text.replace(/^\uFEFF/, '')).System;
     } catch (e) {
       log.warn(`${STATIC_CONFIG_ASSET} is not INI`, e);
     }
