@@ -39,6 +39,7 @@ describe('sdk scramble and check', () => {
     const ini = await iniWith(['AppId=1001', 'AppName=LumoDemo', 'GameId=2001', scrambled.out]);
     const checked = await sdk(['check', '--static', ini, '--expect-secret'], secret);
     expect(checked.err).toBe('');
+    expect(checked.out).not.toContain('warning');
     expect(checked.code).toBe(0);
     expect(checked.out).toContain(`unscrambles to a secret of ${plain.length} characters`);
     expect(checked.out).toContain('matches the expected secret');

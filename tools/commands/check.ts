@@ -51,7 +51,8 @@ export const check: SdkCommand = {
         return 2;
       }
     }
-    let hostConfig: unknown;
+    // Without --host-config the host gives an empty map, not a missing one (which would warn).
+    let hostConfig: unknown = {};
     if (opts.values['host-config']) {
       try {
         hostConfig = JSON.parse(await readFile(opts.values['host-config'], 'utf8'));
