@@ -3,6 +3,9 @@
  * runtime, then starts a new one and acts before ACCOUNT_HANDLE_INIT arrives.
  */
 import { describe, expect, it } from 'vitest';
+import type { AccountMgr } from '../../src/auth/account/AccountMgr';
+import type { SealPort } from '../../src/platform/seal';
+import { createWebSeal } from '../../src/platform/seal.web';
 import { device, E, signedIn } from './harness';
 
 async function deviceWith(...ids: number[]) {
@@ -39,9 +42,11 @@ describe('AccountMgr during the first load', () => {
     const dev = await deviceWith(1);
     const rt = dev.runtime();
     const init = rt.start();
+    // Either event may come first: wait for both from the start.
+    const saved = rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT);
     rt.mgr.saveAccount(signedIn(3, 'rt-3-v1'));
     await init;
-    await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT);
+    await saved;
     expect([...rt.mgr.getAccountInfoMap().keys()]).toEqual([1, 3]);
     expect(rt.mgr.getLastLoginId()).toBe(3);
   });
@@ -79,5 +84,41 @@ describe('AccountMgr during the first load', () => {
     await after.start();
     expect(after.mgr.getAccountByUserId(9)?.refresh_token).toBe('rt-9-v20');
     expect(await after.files.readText('/last_login_id')).toBe('9');
+  });
+
+  it.each([
+    ['a reload', E.ACCOUNT_HANDLE_GET_ACCOUNT_MAP, (m: AccountMgr) => m.getAccountInfoMapFromDb()],
+    [
+      'a close and reopen',
+      E.ACCOUNT_HANDLE_INIT,
+      (m: AccountMgr) => {
+        m.finalize();
+        m.init();
+      },
+    ],
+  ])('keeps saves whose rows have not landed yet when %s reads the table', async (_case, event, load) => {
+    const dev = device();
+    // Sealing that takes a while, as a first keychain read does, so the rows land after the read.
+    const web = createWebSeal({ indexedDB: dev.idb });
+    const slow: SealPort = {
+      ...web,
+      seal: (v) => new Promise((r) => setTimeout(r, 30)).then(() => web.seal(v)),
+    };
+    const rt = dev.runtime({ seal: slow });
+    await rt.start();
+    rt.mgr.saveAccount(signedIn(5, 'rt-5-v1'));
+    await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT);
+    rt.mgr.saveAccount(signedIn(5, 'rt-5-rotated'));
+    rt.mgr.saveAccount(signedIn(6, 'rt-6-new'));
+    const loaded = rt.next(event);
+    load(rt.mgr);
+    await loaded;
+    expect(rt.mgr.getAccountByUserId(5)?.refresh_token).toBe('rt-5-rotated');
+    expect(rt.mgr.getAccountByUserId(6)?.refresh_token).toBe('rt-6-new');
+    await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT, 2);
+    rt.mgr.finalize();
+    const after = dev.runtime();
+    await after.start();
+    expect(after.mgr.getAccountByUserId(5)?.refresh_token).toBe('rt-5-rotated');
   });
 });

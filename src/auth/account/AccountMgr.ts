@@ -10,7 +10,8 @@
  *   (before the first load ends, or after an earlier write failed) cannot fail or vanish;
  * - row writes reach the database in call order, and a write made before the database is open
  *   waits for it instead of failing;
- * - when a load ends, accounts saved or deleted while it ran keep their newer state.
+ * - when a load ends, accounts saved or deleted while it ran, or saved before it with the row
+ *   write still under way, keep their newer state.
  */
 import { setAccountMgrFactory } from '../../core/accountManager';
 import { AuthCoreEvents } from '../../core/coreEvents';
@@ -107,6 +108,8 @@ export class AccountMgr {
   /** Order of last-login file writes. */
   private fileWrites: Promise<void> = Promise.resolve();
   private readonly loadWindows = new Set<LoadWindow>();
+  /** Saves whose row write has not completed yet, by user id: a load may not see them. */
+  private readonly pendingSaves = new Map<number, number>();
   /** Bumped by every save, so a last-login read that started earlier does not undo it. */
   private lastLoginSaves = 0;
 
@@ -208,6 +211,8 @@ export class AccountMgr {
 
   private openLoadWindow(): LoadWindow {
     const w: LoadWindow = new Map();
+    // A save asked for earlier may land after the load reads the table: its entry is newer.
+    for (const id of this.pendingSaves.keys()) w.set(id, 'saved');
     this.loadWindows.add(w);
     return w;
   }
@@ -286,6 +291,12 @@ export class AccountMgr {
     delete entry.oauth_token;
     this.accountInfoMap.set(id, entry);
     this.touch(id, 'saved');
+    this.pendingSaves.set(id, (this.pendingSaves.get(id) ?? 0) + 1);
+    const settled = () => {
+      const left = (this.pendingSaves.get(id) ?? 1) - 1;
+      if (left > 0) this.pendingSaves.set(id, left);
+      else this.pendingSaves.delete(id);
+    };
 
     const row: DbRecord = { ...entry };
     const sealed = this.sealRow(row);
@@ -303,6 +314,7 @@ export class AccountMgr {
       }
       // Submitted in call order; completion is handled without holding up the next write.
       void done.then((res) => {
+        settled();
         if (!res[0]) {
           safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, res);
           return;
