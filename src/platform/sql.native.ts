@@ -32,31 +32,45 @@ export function createOpSqlitePort(openImpl?: OpSqliteOpen): SqlPort {
       const openFn = openImpl ?? (await defaultOpen());
       const db = openFn({ name: `${name}.db` });
       let closed = false;
+      // The binding closes at once and would fail the transactions still queued behind it.
+      const inFlight = new Set<Promise<unknown>>();
       return {
-        async transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-          if (closed) throw new Error(`database ${name} is closed`);
-          let result: T | undefined;
-          await db.transaction(async (tx) => {
-            result = await work({
-              async execute(sql, params = []): Promise<SqlResultSet> {
-                const r = await tx.execute(sql, params as Scalar[]);
-                const rows = r.rows.map((row) => {
-                  const out: Record<string, SqlValue> = {};
-                  for (const [k, v] of Object.entries(row)) out[k] = fromScalar(v);
-                  return out;
-                });
-                return { rows, rowsAffected: r.rowsAffected ?? 0 };
-              },
-            });
-          });
-          return result as T;
+        transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+          if (closed) return Promise.reject(new Error(`database ${name} is closed`));
+          const run = runTransaction(work);
+          const settled = run.then(
+            () => undefined,
+            () => undefined,
+          );
+          inFlight.add(settled);
+          void settled.then(() => inFlight.delete(settled));
+          return run;
         },
         async close() {
           if (closed) return;
           closed = true;
+          await Promise.all([...inFlight]);
           db.close();
         },
       };
+
+      async function runTransaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+        let result: T | undefined;
+        await db.transaction(async (tx) => {
+          result = await work({
+            async execute(sql, params = []): Promise<SqlResultSet> {
+              const r = await tx.execute(sql, params as Scalar[]);
+              const rows = r.rows.map((row) => {
+                const out: Record<string, SqlValue> = {};
+                for (const [k, v] of Object.entries(row)) out[k] = fromScalar(v);
+                return out;
+              });
+              return { rows, rowsAffected: r.rowsAffected ?? 0 };
+            },
+          });
+        });
+        return result as T;
+      }
     },
   };
 }

@@ -204,6 +204,21 @@ export function describeSqlContract(label: string, make: () => Promise<SqlAdapte
       expect((await rows()).get(9)?.nick_name).toBe("it's kept");
     });
 
+    it('closes only after the transactions already asked for, which commit', async () => {
+      const writes = [1, 2, 3].map((id) =>
+        dbm.insertUserData({ user_id: id, nick_name: `p${id}` }, db, TABLE),
+      );
+      const closed = db.close();
+      expect(await Promise.all(writes)).toEqual([
+        [true, ''],
+        [true, ''],
+        [true, ''],
+      ]);
+      await closed;
+      db = await open();
+      expect([...(await rows()).keys()]).toEqual([1, 2, 3]);
+    });
+
     it('fails a transaction on a closed handle', async () => {
       await db.close();
       const r = await dbm.insertUserData({ user_id: 1 }, db, TABLE);
