@@ -52,3 +52,27 @@ it('keeps every screen mounted, shows and touches only the top card, and places 
   expect(getByText('PhoneLoginView {"n":1,"m":2}')).toBeTruthy();
   expect(getComputedStyle(card('LoadingView')).justifyContent).toBe('center');
 });
+
+it('a stack removed after a newer one was shown leaves the newer navigator attached', () => {
+  // A host may create the new root of a reopened module before the old one is gone.
+  const service = new NavigationService('test', { resetWithParams: false });
+  const d = { screen: { width: 1280, height: 720 }, window: { width: 1280, height: 720 } };
+  const Screen = ({ route }: ScreenProps) => <Text>{route.name}</Text>;
+  const stack = () => (
+    <StackView
+      routes={{ LoadingView: Screen, PhoneLoginView: Screen }}
+      initialRouteName="LoadingView"
+      placement={authPlacement}
+      dimensions={d}
+      service={service}
+    />
+  );
+  const old = render(stack());
+  const fresh = render(stack());
+  old.unmount();
+  expect(service.hasNavigator()).toBe(true);
+  act(() => service.navigate('PhoneLoginView'));
+  expect(fresh.getByText('PhoneLoginView')).toBeTruthy();
+  fresh.unmount();
+  expect(service.hasNavigator()).toBe(false);
+});

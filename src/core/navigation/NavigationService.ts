@@ -33,6 +33,11 @@ export class NavigationService {
     return this.navigator !== undefined;
   }
 
+  /** Whether this navigator is the attached one (a newer stack may have replaced it). */
+  isAttached(navigator: StackNavigator): boolean {
+    return this.navigator === navigator;
+  }
+
   navigate(name: string, params?: RouteParams): void {
     this.with('navigate', (n) => n.navigate(name, params));
   }

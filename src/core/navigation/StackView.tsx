@@ -50,10 +50,13 @@ export function StackView({ routes, initialRouteName, placement, dimensions, ser
     };
   }, [model]);
 
-  // A layout effect attaches the navigator before any screen's ordinary effects run.
+  // A layout effect attaches the navigator before any screen's ordinary effects run. On removal
+  // it is cleared only if still attached: the stack of a reopened module may already be shown.
   useLayoutEffect(() => {
     service.setTopLevelNavigator(navigator);
-    return () => service.setTopLevelNavigator(undefined);
+    return () => {
+      if (service.isAttached(navigator)) service.setTopLevelNavigator(undefined);
+    };
   }, [service, navigator]);
 
   useLayoutEffect(() => {
