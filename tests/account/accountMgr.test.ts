@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LAST_LOGIN_FILE, LAST_MULTIPLE_LOGIN_FILE } from '../../src/auth/account/AccountMgr';
+import { patchPlatform } from '../../src/platform';
+import { memoryAssets } from '../../src/platform/memory';
+import { SCHEMA_PATH } from '../platform/sqlHarness';
 import { device, E, signedIn, withoutOAuth } from './harness';
 
 describe('AccountMgr on real SQLite and the IndexedDB document directory', () => {
@@ -235,6 +238,59 @@ describe('AccountMgr failures', () => {
     rt.mgr.saveAccount(signedIn(12, 'r'));
     expect(await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT)).toEqual([false, [false, 'no db']]);
     expect(rt.mgr.getAccountByUserId(12)?.refresh_token).toBe('r');
+  });
+
+  it.each([
+    ['the schema script is missing', {}, /FileNotFoundError/],
+    [
+      'the schema script is broken',
+      { [SCHEMA_PATH]: 'CREATE TABLE lumo_auth (' },
+      /syntax error|incomplete input/,
+    ],
+    ['the table cannot be read', { [SCHEMA_PATH]: 'CREATE TABLE IF NOT EXISTS other (x)' }, /no such table/],
+  ])('reports on init when %s, as "false:" and the JSON text of the error', async (_case, assets, text) => {
+    const rt = device().runtime();
+    patchPlatform({ assets: memoryAssets(assets) });
+    const [ok, detail] = (await rt.start()) as [boolean, string];
+    expect(ok).toBe(false);
+    expect(detail.startsWith('false:')).toBe(true);
+    expect(JSON.parse(detail.slice('false:'.length))).toHaveProperty('message');
+    expect(detail).toMatch(text);
+    expect(rt.mgr.getAccountInfoMap().size).toBe(0);
+  });
+
+  it('reports a last-login file that cannot be written with its message; the row is still written', async () => {
+    const dev = device();
+    const base = dev.runtime();
+    const files = {
+      ...base.files,
+      async writeText(path: string, text: string) {
+        if (path === LAST_LOGIN_FILE) throw new Error('disk full');
+        return base.files.writeText(path, text);
+      },
+    };
+    const rt = dev.runtime({ files });
+    await rt.start();
+    rt.mgr.saveAccount(signedIn(14, 'rt-14'));
+    expect(await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT)).toEqual([false, 'disk full']);
+    rt.mgr.finalize();
+    const after = dev.runtime();
+    await after.start();
+    expect(after.mgr.getAccountByUserId(14)?.refresh_token).toBe('rt-14');
+    expect(after.mgr.getLastLoginId()).toBeUndefined();
+  });
+
+  it('calls the init callback once, even when it throws', async () => {
+    const rt = device().runtime();
+    const calls: unknown[][] = [];
+    await new Promise<void>((resolve) => {
+      rt.mgr.initDbMgr((...args) => {
+        calls.push(args);
+        setTimeout(resolve, 20);
+        throw new Error('listener bug');
+      });
+    });
+    expect(calls).toEqual([[true, 'DB init success']]);
   });
 
   it('never writes a token in clear when it cannot be sealed', async () => {

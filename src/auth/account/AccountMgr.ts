@@ -136,9 +136,20 @@ export class AccountMgr {
     const session: DbSession = { ready };
     this.session = session;
     const window = this.openLoadWindow();
+    let reported = false;
+    // Once only: a callback that throws must not turn a success into a second, failed report.
+    const report = (ok: boolean, text: string) => {
+      if (reported) return;
+      reported = true;
+      try {
+        callback(ok, text);
+      } catch (e) {
+        log.error('the database init callback failed:', message(e));
+      }
+    };
     const fail = (text: string) => {
       this.loadWindows.delete(window);
-      callback(false, `false:${text}`);
+      report(false, `false:${text}`);
     };
     void (async () => {
       const opened = await dbm.openDB(this.authDbName, this.authDbVersion);
@@ -154,7 +165,7 @@ export class AccountMgr {
       const loaded = await dbm.getFullDataFromDB(db, this.authTableName);
       if (!loaded[0]) return fail(loaded[1]);
       this.replaceList(await this.openRows(loaded[1]), window);
-      callback(true, 'DB init success');
+      report(true, 'DB init success');
     })().catch((e: unknown) => {
       markReady(undefined);
       fail(errorText(e));
