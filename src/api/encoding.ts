@@ -2,9 +2,11 @@
  * Values from outside the program (host payloads, backend data) are percent-encoded before they
  * enter a path or a query, so that they cannot change the path or add parameters. Letters,
  * digits and "-", "_", ".", "," pass unchanged; lists travel comma-joined, so "," stays.
+ * "'" is encoded too: URL parsers (fetch among them) encode it in a query on the way out, and
+ * the signature must cover the URL exactly as it arrives.
  */
 export function encodeOutside(value: unknown): string {
-  return encodeURIComponent(plainText(value)).replace(/%2C/gi, ',');
+  return encodeURIComponent(plainText(value)).replace(/%2C/gi, ',').replace(/'/g, '%27');
 }
 
 /** The text of a path or query value: lists comma-joined, missing values empty. */

@@ -81,6 +81,21 @@ describe('client and emulator over loopback', () => {
     expect(data).toMatchObject({ has_update: true, version: '1.2.0' });
   });
 
+  it.each([
+    ['an apostrophe', "O'Brien's"],
+    ['blanks, "&" and "="', 'a b&c=d'],
+    ['non-ASCII', '渠道-ช่อง'],
+    ['a comma list', 'c1,c2'],
+    ['URL punctuation', "!*()~'"],
+  ])('a query value with %s is signed as it arrives', async (_n, channel) => {
+    const api = new AppManagerOAuthApiFacade();
+    api.bindConfig(config);
+    const { cb, result } = serviceResult();
+    api.checkUpdate(channel, 'android', 29, '1.0.0', 'apk', 'arm', cb);
+    const [ok, data] = await result;
+    expect([ok, (data as { channel?: unknown }).channel]).toEqual([true, channel]);
+  });
+
   const withHeader = (r: RequestRecord, name: string, value: string): RequestRecord => ({
     ...r,
     headers: setHeader(r.headers, name, value),
