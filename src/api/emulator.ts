@@ -65,6 +65,19 @@ export function sealEmulatorSetting(): void {
   state.sealed = true;
 }
 
+/**
+ * A path segment "." or ".." (also as "%2e") is resolved away by URL parsers before the request
+ * leaves, so the request would reach another path than the one built and signed. Templates never
+ * hold one; only a value from outside can.
+ */
+function hasDotSegment(pathAndQuery: string): boolean {
+  const path = pathAndQuery.split(/[?#]/, 1)[0] ?? '';
+  return path.split('/').some((seg) => {
+    const s = seg.replace(/%2e/gi, '.');
+    return s === '.' || s === '..';
+  });
+}
+
 export type SendUrl = { ok: true; url: string } | { ok: false; reason: string };
 
 /**
@@ -77,6 +90,8 @@ export function resolveSendUrl(url: string): SendUrl {
   const scheme = m[1]!.toLowerCase();
   const authority = m[2]!;
   if (authority === '' || authority.includes('@')) return { ok: false, reason: 'no usable host in the URL' };
+  if (hasDotSegment(m[3]!))
+    return { ok: false, reason: 'a path segment is "." or "..", which would change the path on the way' };
   const local = state.enabled && isLoopbackHost(authority);
   if (local) return { ok: true, url: `http://${authority}${m[3]}` };
   if (scheme !== 'https') return { ok: false, reason: 'plain http is refused outside the backend emulator' };

@@ -197,6 +197,7 @@ describe('request builder', () => {
     ['outside values cannot add parameters', { q: 'x&admin=1' }, '?q=x%26admin%3D1'],
     ['empty map adds nothing', {}, ''],
     ['missing value gives an empty one', { q: undefined }, '?q='],
+    ['an apostrophe encoded as URL parsers send it', { q: "O'Brien" }, '?q=O%27Brien'],
   ])('query: %s', (_n, map, suffix) => {
     const req = MApiRequest.create('t', client()).path('https://{host}/q').query(map);
     expect(req.record.url).toBe(`https://${server.host}/q${suffix}`);
@@ -648,6 +649,23 @@ describe('bad input', () => {
     const before = MApiRequest.HOST;
     AuthOAuthApi.setHost(host);
     expect(MApiRequest.HOST).toBe(before);
+  });
+
+  it.each([
+    ['".."', '..', undefined],
+    ['"."', '.', undefined],
+    ['an encoded dot pair, which stays encoded', '%2e%2e', '/user/mail/%252e%252e'],
+    ['dots inside a value', 'a..b', '/user/mail/a..b'],
+  ])('a path value of %s cannot move the request to another path', async (_n, mailId, target) => {
+    const r = recorder();
+    new Catalog(client()).call('getMailDetail', { mailId, ...r.callbacks });
+    await r.done;
+    if (target === undefined) {
+      expect(r.calls).toEqual([['fail', 1, 'request failed'], ['complete']]);
+      expect(server.requests).toHaveLength(0);
+    } else {
+      expect(server.requests.map((q) => q.target)).toEqual([target]);
+    }
   });
 
   it('an empty host template fails the request instead of throwing', async () => {
