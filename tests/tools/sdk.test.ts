@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,6 +88,20 @@ describe('sdk scramble and check', () => {
     expect(r.code).toBe(2);
     expect(r.err).toMatch(message);
   });
+
+  it('a reader that closes the pipe early (as `| head` does) ends the run quietly', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'tools/sdk.ts', 'help'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.destroy();
+    let stderr = '';
+    child.stderr.on('data', (d) => {
+      stderr += d;
+    });
+    const code = await new Promise((resolve) => child.on('close', resolve));
+    expect(stderr).toBe('');
+    expect(code).toBe(0);
+  }, 20_000);
 
   it('lists its commands', async () => {
     const r = await sdk(['help']);
