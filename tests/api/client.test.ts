@@ -277,6 +277,14 @@ const rows: Row[] = [
     target: '/account/app/login/refresh_token?refresh_token=r1',
   },
   {
+    op: 'appMobileLoginUserChoose',
+    rec: { code: 'c1', action: 'choose' },
+    method: 'POST',
+    target: '/account/app/login/mobile/user_choose',
+    action: 'choose',
+    body: { code: 'c1' },
+  },
+  {
     op: 'appRegister',
     rec: { body: { u: 1 } },
     method: 'POST',
@@ -347,6 +355,24 @@ const rows: Row[] = [
     target: '/account/app/login/mobile/user_choose',
     body: { phone_num: '1', device_token: 'd', os_type: 3 },
   },
+  { op: 'getBindPhoneNum', rec: {}, method: 'GET', target: '/user/phone_num' },
+  { op: 'getBindMobileInfo', rec: {}, method: 'GET', target: '/user/phone_num' },
+  {
+    op: 'getSMSCode',
+    rec: { phone_num: '1', type: 2, other: 'x' },
+    method: 'POST',
+    target: '/user/sms_code',
+    action: 'send',
+    body: { phone_num: '1', type: 2 },
+  },
+  {
+    op: 'bindMobile',
+    rec: { sms_code: '9', phone_num: '1' },
+    method: 'PUT',
+    target: '/user/phone_num',
+    action: 'bind',
+    body: { sms_code: '9', phone_num: '1' },
+  },
   {
     op: 'bindPhoneNum',
     rec: { body: { phone_num: '1', sms_code: '2' } },
@@ -378,6 +404,7 @@ const rows: Row[] = [
     action: 'update',
     body: { new_nickname: 'n' },
   },
+  { op: 'getRandomNickName', rec: {}, method: 'GET', target: '/user/random_nickname' },
   {
     op: 'changeGender',
     rec: { gender: 1 },
@@ -393,6 +420,11 @@ const rows: Row[] = [
     target: '/user/center/face/modify',
     body: { face_id: 3, face_type: 1 },
   },
+  { op: 'getUserInfo', rec: {}, method: 'GET', target: '/user-center/baseinfo' },
+  { op: 'getSubscriptionInfo', rec: {}, method: 'GET', target: '/user/center/subscription' },
+  { op: 'getRegisterTime', rec: {}, method: 'GET', target: '/activity/anniversary/user/register_time' },
+  { op: 'getMailList', rec: {}, method: 'GET', target: '/user/mail' },
+  { op: 'changeAllMailsReaded', rec: {}, method: 'PUT', target: '/user/mail', action: 'readed' },
   { op: 'getMailDetail', rec: { mailId: 'm/1' }, method: 'GET', target: '/user/mail/m%2F1' },
   { op: 'readMailDetail', rec: { mailId: 5 }, method: 'PUT', target: '/user/mail/5', action: 'readed' },
   {
@@ -509,12 +541,67 @@ const rows: Row[] = [
   },
 ];
 
+/** The request name of each operation: it names the endpoint and is not sent. */
+const requestNames: Record<string, string> = {
+  miniLogin: 'login',
+  appLogin: 'login',
+  appChanelLogin: 'login',
+  getAccountListByMobileToken: 'get_account_list',
+  getAccountListByFeatureCode: 'get_account_list_byFeatureCode',
+  refreshToken: 'refresh_token',
+  appMobileLoginUserChoose: 'user_choose',
+  appRegister: 'user_register',
+  appBindingLogin: 'binding',
+  getBindingList: 'get_binding',
+  appUnbindingLogin: 'unbinding',
+  deviceInfo: 'device_info',
+  checkRealName: 'is_real_name',
+  checkAntiaddiction: 'antiaddiction_user',
+  realNameAuth: 'real_name_auth',
+  getVerifySMSCode: 'get_verify_sms_code',
+  VerifyBySMSCode: 'verify_sms_code',
+  loginWithAccountList: 'account_list_login',
+  cancellationAccount: 'cancellation_account',
+  getBindPhoneNum: 'get_phone_num',
+  bindPhoneNum: 'bind_phone_num',
+  getUserSMSCode: 'user_sms_code',
+  getBindMobileInfo: 'get_bind_mobile_info',
+  getSMSCode: 'get_sms_code',
+  bindMobile: 'bind_mobile',
+  checkNickNameValid: 'check_nick_name_valid',
+  changeNickName: 'change_nick_name',
+  getRandomNickName: 'get_random_nick_name',
+  changeGender: 'change_gender',
+  changeUserIcon: 'change_user_icon',
+  getUserInfo: 'getUserInfo',
+  getSubscriptionInfo: 'getSubscriptionInfo',
+  getRegisterTime: 'get_register_time',
+  getMailList: 'get_mail_list',
+  getMailDetail: 'get_mail_detail',
+  readMailDetail: 'read_mail_detail',
+  changeAllMailsReaded: 'change_all_mails_readed',
+  getMailGoods: 'get_mail_goods',
+  getAllMailGoods: 'get_allmail_goods',
+  deleteAllMails: 'delete_all_mail',
+  uploadCloundUserData: 'upload_clound_user_data',
+  getCloundUserData: 'get_clound_user_data',
+  deleteCloundUserData: 'delete_clound_user_data',
+  getCloundAppData: 'get_clound_app_data',
+  getServerGate: 'get_server_gate',
+  checkUpdate: 'check_update',
+  getUserOrderListInfo: 'get_user_order_list_info',
+  appRecharge: 'pay',
+  getSKUInfo: 'getSKU',
+  loadAds: 'loadAds',
+};
+
 describe('catalog rows', () => {
   it.each(rows.map((r) => [`${r.copy ?? 'S'} ${r.op} ${r.target}`, r] as const))('%s', async (_n, row) => {
     const c = client(row.copy ?? 'S');
     if (row.userid) c.setContext({ userid: row.userid });
     const r = recorder();
-    new Catalog(c).call(row.op as never, { ...row.rec, ...r.callbacks });
+    const req = new Catalog(c).call(row.op as never, { ...row.rec, ...r.callbacks });
+    expect(req?.name).toBe(requestNames[row.op]);
     await r.done;
     expect(server.requests).toHaveLength(1);
     const got = server.requests[0]!;
@@ -577,9 +664,9 @@ describe('catalog rows', () => {
     const c = client('P');
     const cat = new Catalog(c);
     const first = recorder();
-    expect(
-      cat.call('loadAds', { ad_zone_id: 'z1', sorted: 1, os_type: 3, ...first.callbacks }),
-    ).toBeInstanceOf(MApiRequest);
+    const sent = cat.call('loadAds', { ad_zone_id: 'z1', sorted: 1, os_type: 3, ...first.callbacks });
+    expect(sent).toBeInstanceOf(MApiRequest);
+    expect(sent?.name).toBe(requestNames.loadAds);
     await first.done;
     const expected = [
       { id: 1, img_url: 'https://cdn.test/a.png' },
