@@ -4,7 +4,9 @@
  * - 1,000 saves in a row, until the last ACCOUNT_HANDLE_SAVE_ACCOUNT.
  * The bare side runs the same statements straight on sql.js (no port, no DbMgr, no sealing,
  * no files). Runs alternate so both sides see the same machine state; medians are compared.
- * A third row runs our layer with a pass-through seal, to show what the sealing itself costs.
+ * A third row runs our layer with a pass-through seal, to show what the sealing itself costs, and
+ * a fourth the bare engine plus the same number of bare WebCrypto decryptions: the floor that
+ * opening sealed tokens cannot go below (each is sealed on its own, under its own IV).
  */
 import { pathToFileURL } from 'node:url';
 import { IDBFactory } from 'fake-indexeddb';
@@ -173,6 +175,38 @@ function savesBare(SQL: SqlJsStatic, round: number): number {
   return ms;
 }
 
+interface BareSealed {
+  key: CryptoKey;
+  items: { iv: Uint8Array; ct: Uint8Array }[];
+}
+
+/** The same number of tokens, sealed with a bare WebCrypto key: the floor any sealed open pays. */
+async function bareSealed(): Promise<BareSealed> {
+  const subtle = globalThis.crypto.subtle;
+  const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const items = await Promise.all(
+    Array.from({ length: STORED }, async (_, i) => {
+      const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+      const plain = new TextEncoder().encode(String(record(i + 1, 0).refresh_token));
+      return { iv, ct: new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, key, plain)) };
+    }),
+  );
+  return { key, items };
+}
+
+/** Bare engine plus every token decrypted straight with WebCrypto, all at once. */
+async function openBareDecrypting(SQL: SqlJsStatic, bytes: Uint8Array, sealed: BareSealed): Promise<number> {
+  const t0 = performance.now();
+  openBare(SQL, bytes);
+  const subtle = globalThis.crypto.subtle;
+  await Promise.all(
+    sealed.items.map(({ iv, ct }) =>
+      subtle.decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, sealed.key, ct as BufferSource),
+    ),
+  );
+  return performance.now() - t0;
+}
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
@@ -187,17 +221,25 @@ export default async function accountsBench(): Promise<void> {
   const seal = createWebSeal({ indexedDB: new IDBFactory() });
   const sealedFile = await buildStoredFile(SQL, seal);
   const plainFile = await buildStoredFile(SQL, passThroughSeal);
+  const bareTokens = await bareSealed();
 
   // Warm-up: engine, JIT, key.
   await openOurs(sealedFile, seal);
   openBare(SQL, sealedFile);
+  await openBareDecrypting(SQL, sealedFile, bareTokens);
   await savesOurs(seal, 0);
   savesBare(SQL, 0);
 
-  const open = { bare: [] as number[], ours: [] as number[], oursPlain: [] as number[] };
+  const open = {
+    bare: [] as number[],
+    bareCrypto: [] as number[],
+    ours: [] as number[],
+    oursPlain: [] as number[],
+  };
   const saves = { bare: [] as number[], ours: [] as number[], oursPlain: [] as number[] };
   for (let i = 1; i <= ROUNDS; i++) {
     open.bare.push(openBare(SQL, sealedFile));
+    open.bareCrypto.push(await openBareDecrypting(SQL, sealedFile, bareTokens));
     open.ours.push(await openOurs(sealedFile, seal));
     open.oursPlain.push(await openOurs(plainFile, passThroughSeal));
     saves.bare.push(savesBare(SQL, i));
@@ -213,6 +255,8 @@ export default async function accountsBench(): Promise<void> {
     row('bare sql.js: load file, schema, select all', ob, ob),
     row('AccountMgr (sealed tokens opened)', median(open.ours), ob),
     row('AccountMgr with a pass-through seal', median(open.oursPlain), ob),
+    row('bare sql.js + bare WebCrypto decryptions', median(open.bareCrypto), ob),
+    row('AccountMgr (sealed) / bare + decryptions', median(open.ours), median(open.bareCrypto)),
     `${SAVES.toLocaleString('en')} saves in a row (until the last ACCOUNT_HANDLE_SAVE_ACCOUNT)`,
     row('bare sql.js: upsert per transaction + 1 export', sb, sb),
     row('AccountMgr (sealed, file written back)', median(saves.ours), sb),
