@@ -27,6 +27,8 @@ const USAGE =
 const FIND_TIMEOUT_MS = 3000;
 const SETTLE_QUIET_MS = 80;
 const SETTLE_MAX_MS = 10_000;
+/** What react-native-web draws for a touchable (a focusable element), plus plain links and buttons. */
+const TOUCHABLE = '[tabindex]:not([tabindex="-1"]), [role="button"], [role="link"], a[href], button';
 
 const out = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
 const diag = (text: string) => process.stderr.write(`[host] ${text}\n`);
@@ -167,14 +169,16 @@ class HeadlessHost {
       const scopes = (await dialog.isVisible()) ? [dialog] : [this.moduleFrame().locator('body')];
       for (const scope of scopes) {
         const candidates = [
-          scope.getByRole('button', { name: text, exact: true }),
-          scope.getByRole('link', { name: text, exact: true }),
-          scope.getByText(text, { exact: true }),
+          { loc: scope.getByRole('button', { name: text, exact: true }), inTouchable: false },
+          { loc: scope.getByRole('link', { name: text, exact: true }), inTouchable: false },
+          // Visible text counts only inside a touchable: pressing a title or a label is not a press.
+          { loc: scope.getByText(text, { exact: true }), inTouchable: true },
         ];
-        for (const loc of candidates) {
+        for (const { loc, inTouchable } of candidates) {
           // The last visible match belongs to the top card; lower cards are not shown.
           for (let i = (await loc.count()) - 1; i >= 0; i--) {
             const el = loc.nth(i);
+            if (inTouchable && !(await el.evaluate((e, sel) => e.closest(sel) !== null, TOUCHABLE))) continue;
             if (await el.isVisible()) {
               await el.click({ timeout: FIND_TIMEOUT_MS });
               return;

@@ -71,6 +71,7 @@ describe('headless host', () => {
         'not json',
         '{"press": "No such button"}',
         '{"emit": "NOTICE_NATIVE_TIP_SHOW", "payload": {"bulletin_title": "Hi", "bulletin_content": "<p>Hello</p>"}}',
+        '{"press": "Hi"}',
         '{"frobnicate": 1}',
         '{"set": "getAppVersion", "value": "9.9.9"}',
         '{"set": "noticeConfirm", "value": 1}',
@@ -106,6 +107,8 @@ describe('headless host', () => {
       { error: 'not a JSON object: not json' },
       { error: 'nothing to press with the text or name "No such button" in the top screen' },
       { route: ['NoticeView'] },
+      // The notice's title is text, not a touchable.
+      { error: 'nothing to press with the text or name "Hi" in the top screen' },
       { error: 'unknown command "frobnicate" (use emit, press, type, set, wait or close)' },
       { error: '"noticeConfirm" is not a value-returning operation of AppManagerHostModule' },
       { call: 'noticeConfirm', args: [] },
