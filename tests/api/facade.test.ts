@@ -284,6 +284,286 @@ describe('sign-in facade', () => {
   });
 });
 
+type AnyFacade = AuthOAuthApiFacade & AppManagerOAuthApiFacade & IAPApiFacade;
+type Cb = (...a: unknown[]) => void;
+
+interface FacadeRow {
+  facade: 'S' | 'A' | 'P';
+  run: (api: AnyFacade, cb: Cb) => unknown;
+  reply?: string;
+  /** Method, target, action, body of the request sent. */
+  sent: [string, string, string | undefined, unknown];
+  /** Values of x-qz-userid, x-qz-token, x-qz-lang, x-qz-deviceid. */
+  headers?: (string | undefined)[];
+  /** x-qz-stage; "prod" unless given (the application fill sets no stage on a fresh client). */
+  stage?: string | undefined;
+  result: unknown[];
+  stored?: unknown[][];
+}
+
+const facadeRows: [string, FacadeRow][] = [
+  [
+    'sign-in getOAuthInfoListByWechat',
+    {
+      facade: 'S',
+      run: (a, cb) => a.getOAuthInfoListByWechat('wt', 'wu', 'android', cb),
+      sent: [
+        'PUT',
+        '/account/app/login/wechat/users',
+        undefined,
+        {
+          token: 'wt',
+          os_type_str: 'android',
+          spm: 'spm-1',
+          black_box: 'bb-1',
+          promoter_code: 'pc-1',
+          distinct_id: 'di-1',
+          download_channel: 'host-channel',
+          channel_uid: 'wu',
+        },
+      ],
+      headers: [undefined, undefined, 'zh-hans', 'd-9'],
+      result: [true, {}],
+    },
+  ],
+  [
+    'sign-in getOAuthInfoByFeatureCode stores the reply',
+    {
+      facade: 'S',
+      run: (a, cb) => a.getOAuthInfoByFeatureCode('fc-1', 'ios', cb),
+      reply: '{"code":200,"data":[{"user_id":4}]}',
+      sent: [
+        'PUT',
+        '/account/app/login/oakline/feature_code',
+        undefined,
+        { feature_code: 'fc-1', os_type_str: 'ios' },
+      ],
+      result: [true, [{ user_id: 4 }]],
+      stored: [['saveFeatureCodeAccountList', [{ user_id: 4 }]]],
+    },
+  ],
+  [
+    'sign-in getOAuthInfoByMobileToken',
+    {
+      facade: 'S',
+      run: (a, cb) => a.getOAuthInfoByMobileToken('100', 'mt', cb),
+      sent: ['GET', '/account/app/login/mobile?token=mt&phone_num=100', undefined, undefined],
+      result: [true, {}],
+    },
+  ],
+  [
+    "sign-in getOAuthInfoByMobileVerification stores the reply's phone number and accounts, with the code",
+    {
+      facade: 'S',
+      run: (a, cb) => a.getOAuthInfoByMobileVerification('ct', 'android', cb),
+      reply: '{"code":200,"data":{"phone_num":"139","users":[{"user_id":2}]}}',
+      sent: [
+        'POST',
+        '/account/app/login/mobile/jiguang',
+        'login',
+        {
+          token: 'ct',
+          os_type_str: 'android',
+          spm: 'spm-1',
+          black_box: 'bb-1',
+          promoter_code: 'pc-1',
+          distinct_id: 'di-1',
+          download_channel: 'host-channel',
+        },
+      ],
+      result: [true, { phone_num: '139', users: [{ user_id: 2 }] }, 0],
+      stored: [['saveMobileAccountList', '139', [{ user_id: 2 }]]],
+    },
+  ],
+  [
+    'sign-in getOAuthInfoByMobileVerification failure carries the code',
+    {
+      facade: 'S',
+      run: (a, cb) => a.getOAuthInfoByMobileVerification('ct', 'android', cb),
+      reply: '{"code":4100,"msg":"carrier refused"}',
+      sent: ['POST', '/account/app/login/mobile/jiguang', 'login', expect.anything()],
+      result: [false, 'carrier refused', 4100],
+      stored: [],
+    },
+  ],
+  [
+    'sign-in deviceInfo: full fill with language',
+    {
+      facade: 'S',
+      run: (a, cb) => a.deviceInfo({ model: 'M' }, cb),
+      sent: ['PUT', '/account/device/info', undefined, { model: 'M' }],
+      headers: [undefined, undefined, 'zh-hans', 'd-9'],
+      result: [true, {}],
+    },
+  ],
+  [
+    'sign-in checkRealName: last login id and the app id, no language',
+    {
+      facade: 'S',
+      run: (a, cb) => a.checkRealName(cb),
+      sent: ['GET', '/antiaddiction/check?user_id=777&app_id=1001', undefined, undefined],
+      headers: [undefined, undefined, undefined, 'd-9'],
+      result: [true, {}],
+    },
+  ],
+  [
+    'sign-in realNameAuth',
+    {
+      facade: 'S',
+      run: (a, cb) => a.realNameAuth('id-1', 'Name', cb),
+      sent: [
+        'POST',
+        '/account/safety/real_name_auth',
+        undefined,
+        { id_num: 'id-1', real_name: 'Name', auth_type: 2 },
+      ],
+      headers: [undefined, undefined, undefined, 'd-9'],
+      result: [true, {}],
+    },
+  ],
+  [
+    'sign-in getUserSMSCode with the code',
+    {
+      facade: 'S',
+      run: (a, cb) => a.getUserSMSCode('100', 3, cb),
+      reply: '{"code":4001,"msg":"too often"}',
+      sent: ['POST', '/user/sms_code', 'send', { phone_num: '100', type: 3 }],
+      result: [false, 'too often', 4001],
+    },
+  ],
+  [
+    'sign-in deleteCloundUserData: no target query',
+    {
+      facade: 'S',
+      run: (a, cb) => {
+        a.setOAuthToken('12', 'tok-12');
+        return a.deleteCloundUserData('slot', cb);
+      },
+      sent: ['DELETE', '/game/cloud/storage/user/slot', undefined, undefined],
+      headers: ['12', 'tok-12', undefined, undefined],
+      stage: undefined,
+      result: [true, {}],
+    },
+  ],
+  [
+    'sign-in bindThridLogin with a user id',
+    {
+      facade: 'S',
+      run: (a, cb) => {
+        a.setOAuthToken('12', 'tok-12');
+        return a.bindThridLogin('google', 'gt', 'gu', 'android', cb);
+      },
+      sent: [
+        'POST',
+        '/account/app/bind/google',
+        undefined,
+        { token: 'gt', os_type_str: 'android', channel_uid: 'gu' },
+      ],
+      headers: ['12', 'tok-12', 'zh-hans', 'd-9'],
+      result: [true, {}],
+    },
+  ],
+  [
+    'sign-in unbindThridLogin with a user id',
+    {
+      facade: 'S',
+      run: (a, cb) => {
+        a.setOAuthToken('12', 'tok-12');
+        return a.unbindThridLogin('line', 'ios', cb);
+      },
+      sent: ['POST', '/account/app/unbind/line', undefined, { os_type_str: 'ios' }],
+      result: [true, {}],
+    },
+  ],
+  [
+    'app manager deviceInfo: full fill, no language',
+    {
+      facade: 'A',
+      run: (a, cb) => a.deviceInfo({ model: 'M' }, cb),
+      sent: ['PUT', '/account/device/info', undefined, { model: 'M' }],
+      headers: [undefined, undefined, undefined, 'd-9'],
+      result: [true, {}],
+    },
+  ],
+  [
+    'app manager checkUpdate',
+    {
+      facade: 'A',
+      run: (a, cb) => a.checkUpdate('c1', 'ios', '17', '1.0.0', 'ipa', 'arm64', cb),
+      sent: [
+        'GET',
+        '/autoupdate/update?channel=c1&os=ios&osversion=17&appversion=1.0.0&format=ipa&architecture=arm64',
+        undefined,
+        undefined,
+      ],
+      headers: [undefined, undefined, undefined, 'd-9'],
+      result: [true, {}],
+    },
+  ],
+  [
+    'payment payInSDK',
+    {
+      facade: 'P',
+      run: (a, cb) => a.payInSDK('9', 'tok-9', 'google', { sku: 's1', amount: 100 }, cb),
+      sent: ['POST', '/recharge/app/pay/google', undefined, { sku: 's1', amount: 100 }],
+      headers: ['9', 'tok-9', undefined, undefined],
+      result: [true, {}],
+    },
+  ],
+  [
+    'payment getSubscriptionInfo',
+    {
+      facade: 'P',
+      run: (a, cb) => a.getSubscriptionInfo('9', 'tok-9', cb),
+      reply: '{"code":500,"msg":"down","data":{"x":1}}',
+      sent: ['GET', '/user/center/subscription', undefined, undefined],
+      headers: ['9', 'tok-9', undefined, undefined],
+      result: [false, 'down'],
+    },
+  ],
+  [
+    'payment getSKUInfo',
+    {
+      facade: 'P',
+      run: (a, cb) => a.getSKUInfo(['s1', 's2'], 'gp', cb),
+      reply: '{"code":1314011,"msg":"m","data":{"missing":["s2"]}}',
+      sent: ['GET', '/recharge/app/list?recharge_ids=s1,s2&channel=gp', undefined, undefined],
+      result: [false, { missing: ['s2'] }],
+    },
+  ],
+];
+
+describe('facade operations', () => {
+  it.each(facadeRows)('%s', async (_n, row) => {
+    if (row.reply) server.respond(row.reply);
+    const api = (
+      row.facade === 'S'
+        ? new AuthOAuthApiFacade()
+        : row.facade === 'A'
+          ? new AppManagerOAuthApiFacade()
+          : new IAPApiFacade()
+    ) as AnyFacade;
+    api.bindConfig(configOf());
+    const { cb, result } = serviceResult();
+    row.run(api, cb);
+    expect(await result).toEqual(row.result);
+    expect(server.requests).toHaveLength(1);
+    const got = server.requests[0]!;
+    expect([got.method, got.target, got.header('action'), got.body === '' ? undefined : got.json()]).toEqual(
+      row.sent,
+    );
+    expect([got.header('x-qz-appid'), got.header('x-qz-stage')]).toEqual([
+      '1001',
+      'stage' in row ? row.stage : 'prod',
+    ]);
+    if (row.headers)
+      expect(['x-qz-userid', 'x-qz-token', 'x-qz-lang', 'x-qz-deviceid'].map((h) => got.header(h))).toEqual(
+        row.headers,
+      );
+    if (row.stored) expect(saved).toEqual(row.stored);
+  });
+});
+
 describe('payment facade', () => {
   it('sends no device id and no language; the order list failure shows a toast', async () => {
     server.respond('{"code":500,"msg":"order list down"}');
