@@ -98,4 +98,27 @@ describe('refresh tokens at rest', () => {
     expect(warning).toMatch(/cannot be opened/);
     expect(logged.join('\n')).not.toContain(sealedElsewhere);
   });
+
+  it('loads the other accounts when opening one token is refused outright', async () => {
+    const dev = device();
+    const setup = dev.runtime();
+    await setup.start();
+    setup.mgr.saveAccount(signedIn(1, 'rt-one'));
+    setup.mgr.saveAccount(signedIn(2, 'rt-two'));
+    await setup.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT, 2);
+    setup.mgr.finalize();
+
+    const web = createWebSeal({ indexedDB: dev.idb });
+    let opened = 0;
+    const rt = dev.runtime({
+      seal: {
+        ...web,
+        open: (v) => (opened++ === 0 ? Promise.reject(new Error('keystore busy')) : web.open(v)),
+      },
+    });
+    expect(await rt.start()).toEqual([true, 'DB init success']);
+    expect([...rt.mgr.getAccountInfoMap().keys()]).toEqual([1, 2]);
+    expect(rt.mgr.getAccountByUserId(1)).not.toHaveProperty('refresh_token');
+    expect(rt.mgr.getAccountByUserId(2)?.refresh_token).toBe('rt-two');
+  });
 });

@@ -254,16 +254,20 @@ export class AccountMgr {
       const stored = rec.refresh_token;
       if (typeof stored !== 'string' || !seal.isSealed(stored)) continue;
       opening.push(
-        seal.open(stored).then((plain) => {
-          if (plain !== null) {
-            rec.refresh_token = plain;
-            return;
-          }
-          delete rec.refresh_token;
-          log.warn(
-            `account ${id}: its stored refresh token cannot be opened on this device; it needs a new sign-in`,
-          );
-        }),
+        // A refusal counts as a token that cannot be opened: it must not drop the other accounts.
+        Promise.resolve(stored)
+          .then((v) => seal.open(v))
+          .catch(() => null)
+          .then((plain) => {
+            if (plain !== null) {
+              rec.refresh_token = plain;
+              return;
+            }
+            delete rec.refresh_token;
+            log.warn(
+              `account ${id}: its stored refresh token cannot be opened on this device; it needs a new sign-in`,
+            );
+          }),
       );
     }
     await Promise.all(opening);
