@@ -67,7 +67,7 @@ export function pxToDp(x: number): number {
   return (m.size.width * x) / m.designWidth;
 }
 
-/** The notice and payment sheets are drawn at two thirds of the design scale. */
+/** The notice and payment sheets use the design lengths enlarged by half again. */
 export function portraitPxToDp(x: number): number {
   return 1.5 * pxToDp(x);
 }
