@@ -22,14 +22,13 @@ const APP = { AppId: '1001', AppName: 'LumoDemo', GameId: '2001', AppSecret: 'lu
 
 let em: RunningEmulator;
 let dir: string;
+let toasts: string[];
+const DEVICE = () => ({ model: 'Pixel-T', os: 'android', uuid: 'u-1' });
+// Read at each host call, so a test can change what the host answers.
+const answers: Record<string, unknown> = { getLumoConfig: () => ({ ...APP }), getDeviceInfo: DEVICE };
 
 beforeAll(async () => {
-  installTestPlatform({
-    answers: {
-      getLumoConfig: () => ({ ...APP }),
-      getDeviceInfo: () => ({ model: 'Pixel-T', os: 'android', uuid: 'u-1' }),
-    },
-  });
+  toasts = installTestPlatform({ answers }).nativeToasts;
   dir = mkdtempSync(join(tmpdir(), 'lumo-api-'));
   em = await startEmulator({ port: 0, dbPath: join(dir, 'state.db'), log: () => {} });
   resetEmulatorSettingForTests();
@@ -153,6 +152,62 @@ describe('client and emulator over loopback', () => {
     expect(save).toEqual(['saved', true, '']);
     expect(await platform().files.readText('/device')).toBe(got?.[1]);
     expect(mgr.getDeviceId()).toBe(got?.[1]);
+  });
+});
+
+describe('device id from the emulator, per module', () => {
+  function resolve(variant: 'auth' | 'appManager') {
+    const mgr = new ConfigMgr(variant, () => platform().hosts[variant]);
+    const events: unknown[][] = [];
+    const got = new Promise<void>((done) => {
+      platform().bus.addListener(AppManagerCoreEvents.CONFIG_HANDLE_GET_DEVICE_ID, (...a) => {
+        events.push(a);
+        done();
+      });
+    });
+    return { mgr, events, got };
+  }
+
+  it('sign-in: the id from the emulator is announced and written to "/device"', async () => {
+    await platform()
+      .files.delete('/device')
+      .catch(() => undefined);
+    const { mgr, events, got } = resolve('auth');
+    // The sign-in module has no static file here, so init goes straight on to the device id.
+    await mgr.init();
+    await got;
+    expect(events[0]?.[0]).toBe(true);
+    expect(events[0]?.[1]).toMatch(/^d-[0-9a-f]{16}$/);
+    await expect
+      .poll(() =>
+        platform()
+          .files.readText('/device')
+          .catch(() => ''),
+      )
+      .toBe(events[0]?.[1]);
+  });
+
+  it.each([
+    ['auth', ['device record is empty']],
+    ['appManager', []],
+  ] as const)('%s: a refused request announces (false, "") and toasts %j', async (variant, shown) => {
+    await platform()
+      .files.delete('/device')
+      .catch(() => undefined);
+    answers.getDeviceInfo = () => ({});
+    toasts.length = 0;
+    try {
+      const { mgr, events, got } = resolve(variant);
+      await mgr.init();
+      // The app manager resolves on the static-init event, which no controller hears here.
+      if (variant === 'appManager') await mgr.initDeviceId();
+      await got;
+      expect(events).toEqual([[false, '']]);
+      expect(toasts).toEqual(shown);
+      expect(mgr.getDeviceId()).toBe('');
+    } finally {
+      answers.getDeviceInfo = DEVICE;
+    }
   });
 });
 
