@@ -154,6 +154,25 @@ describe('AccountMgr on real SQLite and the IndexedDB document directory', () =>
     expect([...after.mgr.getAccountInfoMap().keys()]).toEqual([6]);
   });
 
+  it('keeps an account saved again right after its delete was asked for, in the list and the table', async () => {
+    const dev = device();
+    const rt = dev.runtime();
+    await rt.start();
+    rt.mgr.saveAccount(signedIn(5, 'rt-old'));
+    await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT);
+    const deleted = rt.next(E.ACCOUNT_HANDLE_DELETE_ACCOUNT);
+    const saved = rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT);
+    rt.mgr.deleteAccountById(5);
+    rt.mgr.saveAccount(signedIn(5, 'rt-new'));
+    expect(await deleted).toEqual([true, '']);
+    expect(await saved).toEqual([true, '']);
+    expect(rt.mgr.getAccountByUserId(5)?.refresh_token).toBe('rt-new');
+    rt.mgr.finalize();
+    const after = dev.runtime();
+    await after.start();
+    expect(after.mgr.getAccountByUserId(5)?.refresh_token).toBe('rt-new');
+  });
+
   it('closes and reopens within one runtime with the list, ids and memory-only records back', async () => {
     const rt = device().runtime();
     await rt.start();

@@ -374,7 +374,9 @@ export class AccountMgr {
           safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_DELETE_ACCOUNT, false, res);
           return;
         }
-        if (id !== undefined) {
+        // Writes complete in call order: a save still pending was asked for after this delete,
+        // so its row is coming back and its entry stays listed.
+        if (id !== undefined && !this.pendingSaves.has(id)) {
           this.accountInfoMap.delete(id);
           this.touch(id, 'deleted');
         }
