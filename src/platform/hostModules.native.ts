@@ -1,22 +1,75 @@
-/** The host modules of a React Native app: one binding per module, each behind the argument check. */
+/**
+ * The host modules of a React Native app: one binding per module, each behind the argument check.
+ * A value of any kind (the update reply, goods data) reaches a native binding in the fixed form
+ * its codegen spec declares: JSON text, or the register time as text.
+ */
 import type { AppManagerHostModule, AuthHostModule, HostModules, IapHostModule } from './hostModules';
-import { appManagerHostArgs, authHostArgs, guardHostModule, iapHostArgs } from './hostModules.guard';
+import {
+  type ArgTable,
+  appManagerHostArgs,
+  authHostArgs,
+  guardHostModule,
+  iapHostArgs,
+} from './hostModules.guard';
 import NativeAppManagerHostModule from './specs/NativeAppManagerHostModule';
 import NativeAuthHostModule from './specs/NativeAuthHostModule';
 import NativeIapHostModule from './specs/NativeIapHostModule';
 
+type Convert = (args: unknown[]) => unknown[];
+
+/** JSON text of a value; a value JSON cannot hold (a cycle) travels as null. */
+function jsonText(v: unknown): string {
+  try {
+    return JSON.stringify(v) ?? 'null';
+  } catch {
+    return 'null';
+  }
+}
+
+const AUTH_FORMS: Record<string, Convert> = {
+  setRegisterTime: ([time]) => [String(time)],
+};
+const IAP_FORMS: Record<string, Convert> = {
+  skuResult: ([ok, dataOrMessage]) => [ok, jsonText(dataOrMessage)],
+  subscriptioResult: ([ok, data, message]) => [ok, jsonText(data), message],
+};
+const APP_MANAGER_FORMS: Record<string, Convert> = {
+  onCheckedUpdate: ([data]) => [jsonText(data)],
+};
+
+/** The binding's operations, with the arguments of `forms` converted on the way in. */
+export function nativeForms<M>(binding: object, table: ArgTable<M>, forms: Record<string, Convert>): object {
+  const raw = binding as Record<string, unknown>;
+  const out: Record<string, (...a: unknown[]) => unknown> = {};
+  for (const op of Object.keys(table)) {
+    if (typeof raw[op] !== 'function') continue;
+    const convert = forms[op];
+    out[op] = (...args: unknown[]) =>
+      (raw[op] as (...a: unknown[]) => unknown).apply(binding, convert ? convert(args) : args);
+  }
+  return out;
+}
+
 export function nativeHostModules(): HostModules {
   return {
     auth: NativeAuthHostModule
-      ? guardHostModule<AuthHostModule>('AuthHostModule', NativeAuthHostModule, authHostArgs)
+      ? guardHostModule<AuthHostModule>(
+          'AuthHostModule',
+          nativeForms(NativeAuthHostModule, authHostArgs, AUTH_FORMS),
+          authHostArgs,
+        )
       : undefined,
     iap: NativeIapHostModule
-      ? guardHostModule<IapHostModule>('IapHostModule', NativeIapHostModule, iapHostArgs)
+      ? guardHostModule<IapHostModule>(
+          'IapHostModule',
+          nativeForms(NativeIapHostModule, iapHostArgs, IAP_FORMS),
+          iapHostArgs,
+        )
       : undefined,
     appManager: NativeAppManagerHostModule
       ? guardHostModule<AppManagerHostModule>(
           'AppManagerHostModule',
-          NativeAppManagerHostModule,
+          nativeForms(NativeAppManagerHostModule, appManagerHostArgs, APP_MANAGER_FORMS),
           appManagerHostArgs,
         )
       : undefined,

@@ -1,4 +1,7 @@
-/** The app manager's host module, in the form React Native's codegen reads. */
+/**
+ * The app manager's host module, in the form React Native's codegen reads. A value of any kind
+ * arrives as JSON text (codegen has no such type outside C++ modules).
+ */
 import type { CodegenTypes, TurboModule } from 'react-native';
 import { TurboModuleRegistry } from 'react-native';
 
@@ -10,7 +13,8 @@ export interface Spec extends TurboModule {
   getChannelPlatform(): string;
   getAppVersion(): string;
   setDeviceId(id: string): void;
-  onCheckedUpdate(data: CodegenTypes.UnsafeMixed): void;
+  /** The update check's reply data, unchanged, as JSON text. */
+  onCheckedUpdate(dataJson: string): void;
   onAppManagerViewInitSuccess(ready: boolean): void;
   noticeConfirm(): void;
   tryCloseAppManagerView(): void;

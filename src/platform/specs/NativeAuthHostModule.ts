@@ -1,6 +1,8 @@
 /**
  * The sign-in module's host module, in the form React Native's codegen reads. Value-returning
- * operations are synchronous; the others answer, where they answer, with bus events.
+ * operations are synchronous; the others answer, where they answer, with bus events. Codegen has
+ * no type for a value of any kind outside C++ modules, so such values arrive in a fixed form
+ * (`hostModules.native.ts` converts them).
  */
 import type { CodegenTypes, TurboModule } from 'react-native';
 import { TurboModuleRegistry } from 'react-native';
@@ -50,7 +52,8 @@ export interface Spec extends TurboModule {
   onDeleteUserDataFailed(result: CodegenTypes.UnsafeObject): void;
   onHeaderInfos(headers: CodegenTypes.UnsafeObject): void;
   onCheckRealNameSuccess(ok: boolean, info: CodegenTypes.UnsafeObject): void;
-  setRegisterTime(time: CodegenTypes.UnsafeMixed): void;
+  /** The register time as the backend gives it, as text (a number in decimal digits). */
+  setRegisterTime(time: string): void;
   setDeviceId(id: string): void;
   analyticsLogEvent(id: string): void;
   analyticsLogEventWithJson(id: string, json: string): void;

@@ -1,4 +1,7 @@
-/** The payment module's host module, in the form React Native's codegen reads. */
+/**
+ * The payment module's host module, in the form React Native's codegen reads. A value of any kind
+ * arrives as JSON text (codegen has no such type outside C++ modules).
+ */
 import type { CodegenTypes, TurboModule } from 'react-native';
 import { TurboModuleRegistry } from 'react-native';
 
@@ -14,8 +17,10 @@ export interface Spec extends TurboModule {
   onLUMOPaySuccess(result: CodegenTypes.UnsafeObject): void;
   onLUMOPayFailed(result: CodegenTypes.UnsafeObject): void;
   onGetErrorOrderList(orderNumber: string): void;
-  skuResult(ok: boolean, dataOrMessage: CodegenTypes.UnsafeMixed): void;
-  subscriptioResult(ok: boolean, data: CodegenTypes.UnsafeMixed, message: string): void;
+  /** JSON text of the goods data on success, of the failure message on failure. */
+  skuResult(ok: boolean, dataOrMessageJson: string): void;
+  /** JSON text of the subscription data (an empty list on failure). */
+  subscriptioResult(ok: boolean, dataJson: string, message: string): void;
   analyticsLogEventWithJson(id: string, json: string): void;
   analyticsWithJson(instance: string, id: string, json: string): void;
   setUserProperties(kind: string, json: string): void;

@@ -1,0 +1,63 @@
+import { createRequire } from 'node:module';
+import { describe, expect, it, vi } from 'vitest';
+import { nativeHostModules } from '../../src/platform/hostModules.native';
+import { setLogSink } from '../../src/platform/log';
+
+// Recording bindings for all three modules.
+const calls = vi.hoisted(() => [] as unknown[][]);
+const recorder = vi.hoisted(
+  () => (ops: string[]) =>
+    Object.fromEntries(ops.map((op) => [op, (...a: unknown[]) => calls.push([op, ...a])])),
+);
+vi.mock('../../src/platform/specs/NativeAuthHostModule', () => ({
+  default: recorder(['setRegisterTime', 'setDeviceId']),
+}));
+vi.mock('../../src/platform/specs/NativeIapHostModule', () => ({
+  default: recorder(['skuResult', 'subscriptioResult']),
+}));
+vi.mock('../../src/platform/specs/NativeAppManagerHostModule', () => ({
+  default: recorder(['onCheckedUpdate']),
+}));
+
+describe('native host bindings', () => {
+  it('values of any kind reach a binding in the form its spec declares', () => {
+    setLogSink(() => {});
+    calls.length = 0;
+    const hosts = nativeHostModules();
+    hosts.appManager?.onCheckedUpdate({ version: '1.2', force: false });
+    hosts.appManager?.onCheckedUpdate(null);
+    hosts.iap?.skuResult(true, [{ id: 'g1' }]);
+    hosts.iap?.skuResult(false, 'network down');
+    hosts.iap?.subscriptioResult(false, [], 'expired');
+    hosts.auth?.setRegisterTime(1700000000);
+    hosts.auth?.setRegisterTime('2024-01-02 03:04:05');
+    hosts.auth?.setDeviceId('d-1');
+    expect(calls).toEqual([
+      ['onCheckedUpdate', '{"version":"1.2","force":false}'],
+      ['onCheckedUpdate', 'null'],
+      ['skuResult', true, '[{"id":"g1"}]'],
+      ['skuResult', false, '"network down"'],
+      ['subscriptioResult', false, '[]', 'expired'],
+      ['setRegisterTime', '1700000000'],
+      ['setRegisterTime', '2024-01-02 03:04:05'],
+      ['setDeviceId', 'd-1'],
+    ]);
+  });
+});
+
+describe('TurboModule specs', () => {
+  // React Native's own codegen parser, from the copy react-native depends on.
+  const fromReactNative = createRequire(createRequire(import.meta.url).resolve('react-native/package.json'));
+  const { TypeScriptParser } = fromReactNative('@react-native/codegen/lib/parsers/typescript/parser.js');
+
+  it.each([
+    ['NativeAuthHostModule', 'AuthHostModule'],
+    ['NativeIapHostModule', 'IapHostModule'],
+    ['NativeAppManagerHostModule', 'AppManagerHostModule'],
+  ])('%s is accepted by codegen as the module %s', (file, moduleName) => {
+    const schema = new TypeScriptParser().parseFile(`src/platform/specs/${file}.ts`);
+    const module = schema.modules[file];
+    expect(module?.moduleName).toBe(moduleName);
+    expect(module?.excludedPlatforms ?? []).toEqual([]);
+  });
+});
