@@ -12,7 +12,7 @@ export interface RequestContext {
   params: Record<string, string>;
   /** Query values, percent-decoded; the first value of a repeated name wins. */
   query: Map<string, string>;
-  /** First received value of a header (lower-case name). */
+  /** First received value of a header; the name is matched in any case. */
   header: (name: string) => string | undefined;
   /** The parsed JSON body, or undefined when there was none. */
   body: unknown;

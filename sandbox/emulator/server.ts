@@ -56,7 +56,10 @@ function originAllowed(origin: string, config: EmulatorConfig): boolean {
   }
 }
 
-/** First value received for each header name: the one the signature covers. */
+/**
+ * First value received for each header name: the one the signature covers. Names are matched
+ * without regard to case, as HTTP does not keep it (business header names come from the host).
+ */
 function firstHeaders(req: IncomingMessage): (name: string) => string | undefined {
   const map = new Map<string, string>();
   const raw = req.rawHeaders;
@@ -64,7 +67,7 @@ function firstHeaders(req: IncomingMessage): (name: string) => string | undefine
     const name = raw[i]!.toLowerCase();
     if (!map.has(name)) map.set(name, raw[i + 1]!);
   }
-  return (name) => map.get(name);
+  return (name) => map.get(name.toLowerCase());
 }
 
 function readBody(req: IncomingMessage): Promise<{ text: string; tooLarge: boolean }> {

@@ -230,6 +230,30 @@ describe('sign-in facade against the emulator', () => {
     expect(reply[0]).toBe('ok');
   });
 
+  it.each([
+    [
+      'lower-case names',
+      'x-biz,y_biz',
+      [
+        ['x-biz', '1'],
+        ['y_biz', '2'],
+      ],
+    ],
+    ['a capitalised name, as HTTP may not keep the case', 'X-Biz', [['X-Biz', '1']]],
+    ['a listed header that is not sent', 'x-biz,gone', [['x-biz', '1']]],
+  ])('business headers with %s are signed and accepted', async (_n, list, pairs) => {
+    const c = createMapi('S');
+    c.setContext({ appid: APP.AppId, appSecret: APP.AppSecret, stage: 'prod' });
+    const req = MApiRequest.create('device_info', c)
+      .path('https://{host}/account/device/info', 'put')
+      .header('x-qz-business-headers', list, ...pairs.flat())
+      .body({ model: 'Pixel-B' });
+    const reply = await new Promise<unknown[]>((resolve) => {
+      req.request({ success: (d) => resolve(['ok', d]), fail: (...a) => resolve(['fail', ...a]) });
+    });
+    expect(reply[0]).toBe('ok');
+  });
+
   it('guest sign-in, then a token-checked request and a token refresh', async () => {
     const { AuthOAuthApiFacade } = await import('../../src/api/facade/auth');
     const { setAccountStore } = await import('../../src/api/accountStore');
