@@ -198,6 +198,14 @@ export class SandboxHost {
     setAnswer(this.settings, module, op, value);
   }
 
+  /** Changes several answers of one module at once: all of them, or none when one is refused. */
+  setAnswers(module: ModuleKey, answers: Readonly<Record<string, unknown>>): void {
+    const next = structuredClone(this.settings.answers[module]);
+    const probe: HostSettings = { ...this.settings, answers: { ...this.settings.answers, [module]: next } };
+    for (const [op, value] of Object.entries(answers)) setAnswer(probe, module, op, value);
+    this.settings.answers[module] = next;
+  }
+
   /** A new device applies to runtimes started after the change; the open ones are discarded. */
   setDevice(device: DeviceSettings): void {
     this.settings = { ...this.settings, device: { ...device } };

@@ -413,7 +413,7 @@ async function start(): Promise<void> {
       const parsed = JSON.parse(answersBox.value) as unknown;
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
         throw new Error('the answers must be a JSON object: operation name → return value');
-      for (const [op, value] of Object.entries(parsed)) host.setAnswer(m, op, value);
+      host.setAnswers(m, parsed as Record<string, unknown>);
       host.note(`${MODULES[m].hostModule} answers changed; they apply from the next call`, m);
     } catch (e) {
       settingsErr.textContent = e instanceof Error ? e.message : String(e);

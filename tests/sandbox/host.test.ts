@@ -102,6 +102,22 @@ describe('host modules', () => {
   });
 });
 
+describe('answers edited on the page', () => {
+  it('apply together, or not at all when one operation is refused', () => {
+    const { host } = hostWithLog();
+    host.setAnswers('appManager', { getAppVersion: '2.0.0', getChannelPlatform: 'gp' });
+    expect(host.settings.answers.appManager).toMatchObject({
+      getAppVersion: '2.0.0',
+      getChannelPlatform: 'gp',
+    });
+    expect(() => host.setAnswers('appManager', { getAppVersion: '3.0.0', noticeConfirm: 1 })).toThrow(
+      '"noticeConfirm" is not a value-returning operation of AppManagerHostModule',
+    );
+    expect(host.settings.answers.appManager.getAppVersion).toBe('2.0.0');
+    expect(host.settings.answers.appManager).not.toHaveProperty('noticeConfirm');
+  });
+});
+
 describe('settings file', () => {
   it('sets an answer for every module that has the operation and merges the device', () => {
     const s = applyConfigFile(defaultSettings('http://127.0.0.1:1'), {
