@@ -368,4 +368,21 @@ describe('host forwards', () => {
     expect(calls).toEqual(['files', 'channel', 'channel']);
     expect(mgr.getSpm()).toBe('');
   });
+
+  it.each([
+    ['getFilesDir', 'getFilesDir'],
+    ['getSpm', 'getSpm'],
+    ['getBackgroundColor', 'getBackgroundColor'],
+    ['getBlackBoxKey', 'getRiskControlResult'],
+  ] as const)('%s: an empty or missing answer is not kept; the first value is', (forward, op) => {
+    const answers = [null, '', 'first', 'second'];
+    const { mgr } = setup('auth', { host: { [op]: () => answers.shift() } as ConfigHost });
+    expect([mgr[forward](), mgr[forward](), mgr[forward](), mgr[forward]()]).toEqual([
+      '',
+      '',
+      'first',
+      'first',
+    ]);
+    expect(answers).toEqual(['second']);
+  });
 });

@@ -52,7 +52,7 @@ export class ConfigMgr {
   private moduleParams: ConfigMap | undefined;
   private deviceId = '';
   private appSecret = '';
-  private readonly cached = new Map<CachedForward, unknown>();
+  private readonly cached = new Map<CachedForward, string>();
   private promoterCode: string | undefined;
 
   constructor(variant: ConfigVariant | ConfigVariantName, host: () => ConfigHost | undefined) {
@@ -275,12 +275,12 @@ export class ConfigMgr {
   }
 
   private cachedForward(op: CachedForward): string {
-    if (!this.cached.has(op)) {
-      const v = this.callHost(op);
-      if (!present(v)) return '';
-      this.cached.set(op, v);
-    }
-    return configText(this.cached.get(op)) ?? '';
+    const hit = this.cached.get(op);
+    if (hit !== undefined) return hit;
+    // Empty text is the host's "none": it is asked again until it gives a value.
+    const text = configText(this.callHost(op)) ?? '';
+    if (text) this.cached.set(op, text);
+    return text;
   }
 
   getFilesDir(): string {
