@@ -64,6 +64,14 @@ function toSqlValue(v: unknown): SqlValue {
   return String(v);
 }
 
+/**
+ * Deleted and overwritten content is zeroed instead of left in free space, so a token removed
+ * from a row (a deleted account, a row written before sealing) does not linger in the file.
+ */
+function secureDelete(db: Database): void {
+  db.exec('PRAGMA secure_delete = ON');
+}
+
 /** One open database file, shared by every handle opened on the same name. */
 class SharedDb {
   refs = 0;
@@ -180,7 +188,10 @@ class SharedDb {
     const bytes = await this.exclusive(async () => {
       for (const st of this.statements.values()) st.free();
       this.statements.clear();
-      return this.db.export();
+      const out = this.db.export();
+      // The reopened connection starts from SQLite's defaults again.
+      secureDelete(this.db);
+      return out;
     });
     const tmp = `${this.path}.tmp`;
     await this.files.writeBytes(tmp, bytes);
@@ -216,6 +227,7 @@ export function createSqlJsPort(options: SqlJsPortOptions = {}): SqlPort {
     const path = `/${name}.db`;
     const bytes = (await files.exists(path)) ? await files.readBytes(path) : undefined;
     const db = bytes && bytes.length > 0 ? new SQL.Database(bytes) : new SQL.Database();
+    secureDelete(db);
     return new SharedDb(name, db, files);
   }
 

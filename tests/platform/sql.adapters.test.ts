@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
@@ -10,9 +10,13 @@ import { describeSqlContract } from './sql.contract';
 
 describeSqlContract('sql.js web adapter over the IndexedDB document directory', async () => {
   const files = indexedDbFiles({ factory: new IDBFactory(), name: 'docs' });
-  return { port: createSqlJsPort({ files }), files };
+  return { port: createSqlJsPort({ files }), files, fileBytes: () => files.readBytes('/LUMOAuthDB.db') };
 });
 
-describeSqlContract('op-sqlite native adapter over a SQLite stand-in of the binding', async () => ({
-  port: createOpSqlitePort(fakeOpSqliteOpen(mkdtempSync(join(tmpdir(), 'lumo-opsqlite-')))),
-}));
+describeSqlContract('op-sqlite native adapter over a SQLite stand-in of the binding', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lumo-opsqlite-'));
+  return {
+    port: createOpSqlitePort(fakeOpSqliteOpen(dir)),
+    fileBytes: async () => new Uint8Array(readFileSync(join(dir, 'LUMOAuthDB.db'))),
+  };
+});

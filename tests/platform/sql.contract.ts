@@ -13,6 +13,8 @@ import { installStoragePlatform } from './sqlHarness';
 export interface SqlAdapterUnderTest {
   port: SqlPort;
   files?: FilesPort;
+  /** The database file as it is on disk now. */
+  fileBytes(): Promise<Uint8Array>;
 }
 
 const NAME = 'LUMOAuthDB';
@@ -217,6 +219,26 @@ export function describeSqlContract(label: string, make: () => Promise<SqlAdapte
       await closed;
       db = await open();
       expect([...(await rows()).keys()]).toEqual([1, 2, 3]);
+    });
+
+    it('leaves no trace of deleted or overwritten values in the database file', async () => {
+      const gone = 'plain-token-7c1e55d0a9';
+      const replaced = 'plain-token-3b9f04e6c2';
+      await dbm.insertUserData({ user_id: 1, refresh_token: gone }, db, TABLE);
+      await dbm.insertUserData({ user_id: 2, refresh_token: replaced }, db, TABLE);
+      await dbm.insertUserData({ user_id: 3, refresh_token: 'kept-token-5d2a' }, db, TABLE);
+      expect(await dbm.deleteUserData('user_id', 1, db, TABLE)).toEqual([true, '']);
+      expect(await dbm.updateUserData('user_id', 2, { refresh_token: 'x' }, db, TABLE)).toEqual([true, '']);
+      // Reopening also checks that the setting survives the engine reopening its connection.
+      await db.close();
+      db = await open();
+      await dbm.insertUserData({ user_id: 4, refresh_token: 'plain-token-after-reopen' }, db, TABLE);
+      await dbm.deleteUserData('user_id', 4, db, TABLE);
+      await db.close();
+      const text = new TextDecoder('latin1').decode(await adapter.fileBytes());
+      expect(text).toContain('kept-token-5d2a');
+      for (const t of [gone, replaced, 'plain-token-after-reopen']) expect(text).not.toContain(t);
+      db = await open();
     });
 
     it('fails a transaction on a closed handle', async () => {
