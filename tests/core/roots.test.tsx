@@ -1,4 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
+import { View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppManagerOAuthApi } from '../../src/api/facade/appManager';
 import { MApiRequest } from '../../src/api/MApiRequest';
@@ -11,11 +12,13 @@ import { AppManagerRoot } from '../../src/core/roots/AppManagerRoot';
 import { AuthRoot } from '../../src/core/roots/AuthRoot';
 import { forgetDimensionsForTests } from '../../src/core/roots/dimensions';
 import { IapRoot } from '../../src/core/roots/IapRoot';
+import type { Platform } from '../../src/platform';
 import { createEventBus, type EventBusPort } from '../../src/platform/eventBus';
 import type { HostModules } from '../../src/platform/hostModules';
 import type { KeyValuePort } from '../../src/platform/keyValue';
 import { setLogSink } from '../../src/platform/log';
 import { fixedScreen, memoryAssets, memoryKeyValue } from '../../src/platform/memory';
+import { webViews } from '../../src/platform/views.web';
 import { install, settle } from './fixtures';
 
 const short = (n: string) => n.replace(/^CORE_EVENT_CONFIG_HANDLE_/, 'CONFIG_');
@@ -48,7 +51,7 @@ const CORES = { auth: AuthCore, iap: IapCore, appManager: AppManagerCore };
 let log: string[];
 let stacks: string[][];
 
-function open(module: Module) {
+function open(module: Module, extra: Partial<Platform> = {}) {
   const config = { Host: `${module}.example.test`, AppId: '1' };
   const host = {
     getLumoConfig: () => {
@@ -76,6 +79,7 @@ function open(module: Module) {
     statusBar: { setHidden: (h) => log.push(`statusBar hidden=${h}`) },
     screen: fixedScreen({ width: 1280, height: 720 }),
     assets: memoryAssets({ 'config/StaticCfg.ini': '[System]\nAppName=demo\n' }),
+    ...extra,
   });
   const Root = ROOTS[module];
   return { ...render(<Root />), bus };
@@ -197,5 +201,34 @@ describe('closing a module', () => {
     expect(stacks.at(-1)).toEqual(['LoadingView', 'PhoneLoginView']);
     unmount();
     expect(AuthNavigationService.hasNavigator()).toBe(false);
+  });
+});
+
+describe('what the roots draw', () => {
+  it('sign-in: the keyboard-aware container (auto-scroll, no bounce, off on android) holds the dimmed full-screen view', () => {
+    const seen: Record<string, unknown>[] = [];
+    const KeyboardAware: Platform['views']['KeyboardAware'] = (props) => {
+      const { children, ...rest } = props;
+      seen.push(rest);
+      return <View testID="keyboard-aware">{children}</View>;
+    };
+    const { getByTestId } = open('auth', { views: { ...webViews, KeyboardAware } });
+    expect(seen[0]).toMatchObject({ enableAutomaticScroll: true, bounces: false, enableOnAndroid: false });
+    const backdrop = getByTestId('keyboard-aware').firstElementChild as HTMLElement;
+    expect(getComputedStyle(backdrop)).toMatchObject({
+      width: '1280px',
+      height: '720px',
+      backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    });
+  });
+
+  it.each([
+    ['iap', 'rgba(0, 0, 0, 0.6)'],
+    // The app manager's root is the stack alone; its cards carry the backdrop.
+    ['appManager', 'rgba(0, 0, 0, 0)'],
+  ] as const)('%s: the stack sits on %j behind its cards', (module, backdrop) => {
+    const { container } = open(module);
+    const outer = container.firstElementChild as HTMLElement;
+    expect(getComputedStyle(outer).backgroundColor).toBe(backdrop);
   });
 });
