@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { nativeHostModules } from '../../src/platform/hostModules.native';
 import { setLogSink } from '../../src/platform/log';
@@ -55,7 +56,8 @@ describe('TurboModule specs', () => {
     ['NativeIapHostModule', 'IapHostModule'],
     ['NativeAppManagerHostModule', 'AppManagerHostModule'],
   ])('%s is accepted by codegen as the module %s', (file, moduleName) => {
-    const schema = new TypeScriptParser().parseFile(`src/platform/specs/${file}.ts`);
+    const path = fileURLToPath(new URL(`../../src/platform/specs/${file}.ts`, import.meta.url));
+    const schema = new TypeScriptParser().parseFile(path);
     const module = schema.modules[file];
     expect(module?.moduleName).toBe(moduleName);
     expect(module?.excludedPlatforms ?? []).toEqual([]);

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { runSdk } from '../../tools/sdk';
 
@@ -90,7 +91,9 @@ describe('sdk scramble and check', () => {
   });
 
   it('a reader that closes the pipe early (as `| head` does) ends the run quietly', async () => {
+    const root = fileURLToPath(new URL('../..', import.meta.url));
     const child = spawn(process.execPath, ['--import', 'tsx', 'tools/sdk.ts', 'help'], {
+      cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.destroy();
