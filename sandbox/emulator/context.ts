@@ -10,7 +10,7 @@ export interface RequestContext {
   path: string;
   /** Values of the route's `{name}` segments, percent-decoded. */
   params: Record<string, string>;
-  /** Query values, percent-decoded; the first value of a repeated name wins. */
+  /** Query values, percent-decoded; as in the signed text, the last piece of a repeated name wins. */
   query: Map<string, string>;
   /** First received value of a header; the name is matched in any case. */
   header: (name: string) => string | undefined;

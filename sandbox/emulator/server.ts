@@ -85,9 +85,26 @@ function readBody(req: IncomingMessage): Promise<{ text: string; tooLarge: boole
   });
 }
 
+function decodeQueryPart(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    throw new ApiError(Codes.badRequest, 'query is not valid percent-encoding');
+  }
+}
+
+/**
+ * Query values as the signature covers them: a later piece with the same name replaces an
+ * earlier one, and a piece without exactly one "=" is a name without a value. Reading them any
+ * other way would let a piece added in front of a signed one pass the signature check.
+ */
 function parseQuery(query: string): Map<string, string> {
   const map = new Map<string, string>();
-  for (const [k, v] of new URLSearchParams(query)) if (!map.has(k)) map.set(k, v);
+  if (query === '') return map;
+  for (const piece of query.split('&')) {
+    const bits = piece.split('=');
+    map.set(decodeQueryPart(bits[0] ?? ''), bits.length === 2 ? decodeQueryPart(bits[1] ?? '') : '');
+  }
   return map;
 }
 

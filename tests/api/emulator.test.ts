@@ -111,6 +111,23 @@ describe('client and emulator over loopback', () => {
     expect(reply?.msg).toMatch(/sign/i);
   });
 
+  it.each([
+    ['a repeated name in front of the signed one', 'appversion=0.9.9&'],
+    ['a piece with two "=" in front of the signed one', 'appversion=0.9.9=x&'],
+  ])('%s cannot change what the endpoint reads', async (_n, added) => {
+    const c = createMapi('A');
+    c.setContext({ appid: APP.AppId, appSecret: APP.AppSecret, stage: 'prod' });
+    const req = MApiRequest.create('check_update', c)
+      .path('https://{host}/autoupdate/update')
+      .query({ channel: 'c1', os: 'android', osversion: 29, appversion: '1.2.0', format: 'apk' });
+    req.getHeaders();
+    // The signed text keeps the last value of a name, so this still passes the signature check.
+    const record = { ...req.record, url: req.record.url.replace('?', `?${added}`) };
+    const reply = await sendRaw(record);
+    expect(reply?.code).toBe(200);
+    expect(reply?.data).toMatchObject({ has_update: false, force_update: false });
+  });
+
   it('a request signed with another secret is refused, the same one unchanged is accepted', async () => {
     expect((await sendRaw(signedRecord({ secret: 'not-the-secret' })))?.code).not.toBe(200);
     expect((await sendRaw(signedRecord()))?.code).toBe(200);
