@@ -90,6 +90,36 @@ describe('sdk scramble and check', () => {
     expect(r.err).toMatch(message);
   });
 
+  it('without a static file, the host configuration alone is checked, with no other work', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'lumo-sdk-'));
+    const value = (await sdk(['scramble', ...IDS], 'host-only-secret')).out;
+    await writeFile(
+      join(dir, 'host.json'),
+      JSON.stringify({ AppId: '1001', AppName: 'LumoDemo', GameId: '2001', AppSecret: value }),
+    );
+    const tool = fileURLToPath(new URL('../../tools/sdk.ts', import.meta.url));
+    // The tool runs outside the project here, so tsx is named by its resolved address.
+    const tsx = import.meta.resolve('tsx');
+    const child = spawn(process.execPath, ['--import', tsx, tool, 'check', '--host-config', 'host.json'], {
+      cwd: dir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+    });
+    child.stderr.on('data', (d) => {
+      err += d;
+    });
+    const code = await new Promise((resolve) => child.on('close', resolve));
+    expect(err).toBe('');
+    expect(out).toContain('static file: none');
+    expect(out).not.toContain('warning');
+    expect(out).toContain('unscrambles to a secret of 16 characters');
+    expect(code).toBe(0);
+  }, 20_000);
+
   it('a reader that closes the pipe early (as `| head` does) ends the run quietly', async () => {
     const root = fileURLToPath(new URL('../..', import.meta.url));
     const child = spawn(process.execPath, ['--import', 'tsx', 'tools/sdk.ts', 'help'], {

@@ -74,7 +74,8 @@ export const check: SdkCommand = {
       kv: memoryKeyValue(),
     } as unknown as Platform);
     const mgr = new ConfigMgr('auth', () => ({ getLumoConfig: () => hostConfig as Record<string, unknown> }));
-    await mgr.loadStaticCfg();
+    // Without a file the module would go on to resolve a device id: nothing to check there.
+    if (ini !== undefined) await mgr.loadStaticCfg();
     mgr.loadLUMOConfig();
 
     io.out(`static file: ${ini === undefined ? 'none' : staticPath}`);
