@@ -644,14 +644,28 @@ describe('catalog rows', () => {
       'tok-1',
     ],
     ['a list reply leaves neither', '{"code":200,"data":[{"user_id":42}]}', '', ''],
+    ['a reply without user_id leaves neither', '{"code":200,"data":{"sent":true}}', '', ''],
+    ['a failure changes nothing', '{"code":500,"msg":"down"}', 'old', 'old-token'],
   ])('sign-in replies: %s', async (_n, reply, userid, token) => {
+    for (const op of ['miniLogin', 'appLogin', 'appChanelLogin'] as const) {
+      const c = client();
+      c.setContext({ userid: 'old', token: 'old-token' });
+      server.respond(reply);
+      const r = recorder();
+      new Catalog(c).call(op, { platform: programSegment('guest'), ...r.callbacks });
+      await r.done;
+      expect([op, c.context.userid, c.context.token]).toEqual([op, userid, token]);
+    }
+  });
+
+  it("a refresh reply does not set the user id: that is the facade's step", async () => {
     const c = client();
     c.setContext({ userid: 'old', token: 'old-token' });
-    server.respond(reply);
+    server.respond('{"code":200,"data":{"user_id":42,"oauth_token":"tok-1"}}');
     const r = recorder();
-    new Catalog(c).call('appLogin', { platform: programSegment('guest'), ...r.callbacks });
+    new Catalog(c).call('refreshToken', { refresh_token: 'r', ...r.callbacks });
     await r.done;
-    expect([c.context.userid, c.context.token]).toEqual([userid, token]);
+    expect([c.context.userid, c.context.token]).toEqual(['old', 'old-token']);
   });
 
   it('loadAds: https for every picture, then answers the zone from its cache', async () => {
