@@ -26,13 +26,32 @@ const USAGE =
   'usage: npm run --silent host -- --module auth|iap|appManager [--backend URL] [--config FILE] [--device-dir DIR]';
 const FIND_TIMEOUT_MS = 3000;
 const SETTLE_QUIET_MS = 80;
-const SETTLE_MAX_MS = 10_000;
+/** The longest wait for a quiet module after a command; a request that never gets a reply ends it. */
+const SETTLE_MAX_MS = positiveMs(process.env.LUMO_HOST_SETTLE_MAX_MS) ?? 10_000;
 /** What react-native-web draws for a touchable (a focusable element), plus plain links and buttons. */
 const TOUCHABLE = '[tabindex]:not([tabindex="-1"]), [role="button"], [role="link"], a[href], button';
 
 const out = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
 const diag = (text: string) => process.stderr.write(`[host] ${text}\n`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function positiveMs(text: string | undefined): number | undefined {
+  const n = Number(text);
+  return text && Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
+/** The promise's outcome, or false once `ms` have passed first. */
+async function within<T>(p: Promise<T>, ms: number): Promise<T | false> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((r) => {
+    timer = setTimeout(() => r(false), ms);
+  });
+  try {
+    return await Promise.race([p, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 interface Options {
   module: ModuleKey;
@@ -148,11 +167,15 @@ class HeadlessHost {
   private async settle(): Promise<void> {
     const until = Date.now() + SETTLE_MAX_MS;
     while (Date.now() < until) {
-      await this.page.evaluate(() => window.__lumoSandbox?.idle());
+      const idle = this.page.evaluate(() => window.__lumoSandbox?.idle()).then(() => true);
+      // Once the time is up nobody waits for it; a later failure (the page closing) is not news.
+      idle.catch(() => undefined);
+      if (!(await within(idle, until - Date.now()))) break;
       const quiet = Date.now() - this.lastActivity;
       if (quiet >= SETTLE_QUIET_MS) return;
       await sleep(SETTLE_QUIET_MS - quiet);
     }
+    diag(`the module is still busy after ${SETTLE_MAX_MS} ms (a backend request without a reply?); going on`);
   }
 
   private moduleFrame(): Frame {

@@ -4,6 +4,8 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -14,10 +16,10 @@ interface Run {
   stderr: string;
 }
 
-function runHost(args: string[], input: string[]): Promise<Run> {
+function runHost(args: string[], input: string[], env: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['run', '--silent', 'host', '--', ...args], {
-      env: { ...process.env, LUMO_SANDBOX_PAGE_DIR: inject('pageDir') },
+      env: { ...process.env, LUMO_SANDBOX_PAGE_DIR: inject('pageDir'), ...env },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     let out = '';
@@ -132,6 +134,30 @@ describe('headless host', () => {
     );
     expect(failed).toBeGreaterThan(0);
     expect(lines.slice(failed)).toContainEqual({ toast: 'request failed' });
+  });
+
+  it('goes on when a backend request never gets a reply', async () => {
+    // A loopback backend that takes every request and never answers.
+    const silent = createServer(() => undefined);
+    await new Promise<void>((ok) => silent.listen(0, '127.0.0.1', ok));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      const run = await runHost(
+        ['--module', 'appManager', '--backend', `http://127.0.0.1:${port}`],
+        ['{"emit": "NOTICE_NATIVE_TIP_SHOW", "payload": {"bulletin_title": "Hi"}}', '{"close": true}'],
+        { LUMO_HOST_SETTLE_MAX_MS: '400' },
+      );
+      expect(run.code).toBe(0);
+      const lines = normalise(run.stdout);
+      expect(lines).toContainEqual({ call: 'getDeviceInfo', args: [] });
+      // The device-id request is still open, yet the next command ran.
+      expect(lines).toContainEqual({ route: ['NoticeView'] });
+      expect(lines.filter((l) => 'request' in (l as object))).toEqual([]);
+      expect(run.stderr).toContain('still busy after 400 ms');
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((done) => silent.close(done));
+    }
   });
 
   it.each([
