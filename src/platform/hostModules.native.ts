@@ -27,7 +27,8 @@ function jsonText(v: unknown): string {
 }
 
 const AUTH_FORMS: Record<string, Convert> = {
-  setRegisterTime: ([time]) => [String(time)],
+  // Text stays as it is; a number becomes its digits (its JSON form).
+  setRegisterTime: ([time]) => [typeof time === 'string' ? time : jsonText(time)],
 };
 const IAP_FORMS: Record<string, Convert> = {
   skuResult: ([ok, dataOrMessage]) => [ok, jsonText(dataOrMessage)],
