@@ -27,6 +27,9 @@ export interface SqlJsPortOptions {
 
 const DB_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,99}$/;
 const READ_ONLY = /^\s*(select|pragma\s+table_info)\b/i;
+const ROW_WRITE = /^\s*(insert|update|delete|replace)\b/i;
+const CHANGE_MARK =
+  'SELECT total_changes() AS changes, (SELECT schema_version FROM pragma_schema_version) AS schema';
 
 function isNode(): boolean {
   const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
@@ -126,22 +129,37 @@ class SharedDb {
     }
   }
 
+  /** Row changes and schema version of the connection so far. */
+  private changeMark(): string {
+    const r = this.run(CHANGE_MARK, []).rows[0]!;
+    return `${r.changes}:${r.schema}`;
+  }
+
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     let wrote = false;
     const done = this.exclusive(async () => {
       if (this.closed) throw new Error(`database ${this.name} is closed`);
       let open = true;
+      // Row writes count their own changes; any other statement that may write (the schema
+      // script) is judged by a mark taken before it and compared before the commit.
+      let changedRows = false;
+      let markBefore: string | undefined;
       const tx: SqlTransaction = {
         execute: async (sql, params = []) => {
           if (!open) throw new Error('transaction already finished');
-          if (!READ_ONLY.test(sql)) wrote = true;
-          return this.run(sql, params);
+          const rowWrite = ROW_WRITE.test(sql);
+          if (markBefore === undefined && !rowWrite && !READ_ONLY.test(sql)) markBefore = this.changeMark();
+          const res = this.run(sql, params);
+          if (rowWrite && res.rowsAffected > 0) changedRows = true;
+          return res;
         },
       };
       this.db.exec('BEGIN');
       try {
         const result = await work(tx);
         open = false;
+        // Nothing changed (the schema script over an existing table): no file to write back.
+        wrote = changedRows || (markBefore !== undefined && this.changeMark() !== markBefore);
         this.db.exec('COMMIT');
         return result;
       } catch (e) {

@@ -77,6 +77,23 @@ describe('sql.js adapter: the database file in the document directory', () => {
     expect(rows.get(50)?.nick_name).toBe('p49');
   });
 
+  it('writes the file back only after a transaction that changed something', async () => {
+    const { files, calls } = observedFiles(new IDBFactory());
+    const { dbm, db } = await openTable(files);
+    await dbm.insertUserData({ user_id: 1, nick_name: 'one' }, db, 'lumo_auth');
+    calls.length = 0;
+    const unchanged = [
+      await dbm.createTable(db, 'LUMOAuthDB', '1.0.0'),
+      await dbm.deleteUserData('user_id', 99, db, 'lumo_auth'),
+      await dbm.updateUserData('user_id', 99, { nick_name: 'nobody' }, db, 'lumo_auth'),
+      await dbm.getFullDataFromDB(db, 'lumo_auth'),
+    ];
+    expect(unchanged.every((r) => r[0])).toBe(true);
+    expect(calls).toEqual([]);
+    await dbm.updateUserData('user_id', 1, { nick_name: 'changed' }, db, 'lumo_auth');
+    expect(calls).toEqual(['writeBytes /LUMOAuthDB.db.tmp', 'move /LUMOAuthDB.db.tmp /LUMOAuthDB.db']);
+  });
+
   it('keeps the last complete file when a write-back fails half way, and reports the failure', async () => {
     const factory = new IDBFactory();
     const { files, state } = observedFiles(factory);
