@@ -16,6 +16,8 @@ export interface WebSealOptions {
 }
 
 const STORE = 'keys';
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
 const KEY_ID = 'device-key-v1';
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
@@ -102,7 +104,7 @@ export function createWebSeal(options: WebSealOptions = {}): SealPort {
       const ct = await subtle().encrypt(
         { name: 'AES-GCM', iv: iv as BufferSource },
         key,
-        new TextEncoder().encode(plain),
+        encoder.encode(plain),
       );
       return encodeSealed(iv, new Uint8Array(ct));
     },
@@ -116,7 +118,7 @@ export function createWebSeal(options: WebSealOptions = {}): SealPort {
           key,
           parts.ciphertext as BufferSource,
         );
-        return new TextDecoder().decode(pt);
+        return decoder.decode(pt);
       } catch {
         return null;
       }

@@ -18,6 +18,7 @@ import { AuthCoreEvents } from '../../core/coreEvents';
 import { emit } from '../../core/EventHandler';
 import { platform } from '../../platform';
 import { logger, registerSecret } from '../../platform/log';
+import type { SealPort } from '../../platform/seal';
 import type { SqlDatabase } from '../../platform/sql';
 import { DbMgr, type DbRecord, type DbResult, type DbRow, errorText, NO_DB } from './DbMgr';
 
@@ -69,6 +70,15 @@ function message(e: unknown): string {
 /** A file read whose every failure, even a missing files port, arrives as a rejection. */
 function readFile(path: string): Promise<string> {
   return Promise.resolve().then(() => platform().files.readText(path));
+}
+
+/** A refusal counts as a token that cannot be opened: it must not drop the other accounts. */
+async function openOrNull(seal: SealPort, stored: string): Promise<string | null> {
+  try {
+    return await seal.open(stored);
+  } catch {
+    return null;
+  }
 }
 
 /** Bus delivery is synchronous: a throwing listener must not break the store's own chains. */
@@ -254,20 +264,16 @@ export class AccountMgr {
       const stored = rec.refresh_token;
       if (typeof stored !== 'string' || !seal.isSealed(stored)) continue;
       opening.push(
-        // A refusal counts as a token that cannot be opened: it must not drop the other accounts.
-        Promise.resolve(stored)
-          .then((v) => seal.open(v))
-          .catch(() => null)
-          .then((plain) => {
-            if (plain !== null) {
-              rec.refresh_token = plain;
-              return;
-            }
-            delete rec.refresh_token;
-            log.warn(
-              `account ${id}: its stored refresh token cannot be opened on this device; it needs a new sign-in`,
-            );
-          }),
+        openOrNull(seal, stored).then((plain) => {
+          if (plain !== null) {
+            rec.refresh_token = plain;
+            return;
+          }
+          delete rec.refresh_token;
+          log.warn(
+            `account ${id}: its stored refresh token cannot be opened on this device; it needs a new sign-in`,
+          );
+        }),
       );
     }
     await Promise.all(opening);
