@@ -7,7 +7,7 @@ import { redact } from '../../src/platform/log';
 import type { WebHostBridge } from '../../src/platform/webBridge';
 import { HostEmitter } from './emitter';
 import { MODULES, type ModuleKey } from './operations';
-import { type DeviceSettings, type HostSettings, setAnswer, webDevice } from './settings';
+import { type DeviceSettings, type HostSettings, setAnswer, webDevice, withDevice } from './settings';
 
 export type ModuleState = 'closed' | 'opening' | 'open';
 
@@ -208,7 +208,7 @@ export class SandboxHost {
 
   /** A new device applies to runtimes started after the change; the open ones are discarded. */
   setDevice(device: DeviceSettings): void {
-    this.settings = { ...this.settings, device: { ...device } };
+    this.settings = withDevice(this.settings, device);
     for (const m of Object.keys(MODULES) as ModuleKey[]) this.discard(m);
   }
 

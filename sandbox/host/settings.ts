@@ -69,7 +69,7 @@ function lumoConfig(backendUrl: string, secret: string): Answers {
   };
 }
 
-function deviceRecord(device: DeviceSettings): Answers {
+export function deviceRecord(device: DeviceSettings): Answers {
   return {
     device_name: 'Sandbox Phone',
     device_model: 'LUMO-SB1',
@@ -153,13 +153,28 @@ export function applyConfigFile(settings: HostSettings, file: unknown): HostSett
     if (key !== 'host' && key !== 'device')
       throw new Error(`unknown config section "${key}" (use "host" or "device")`);
   }
-  const next: HostSettings = structuredClone(settings);
-  if (file.device !== undefined) next.device = checkDevice({ ...next.device, ...(file.device as object) });
+  let next: HostSettings = structuredClone(settings);
+  if (file.device !== undefined)
+    next = withDevice(next, checkDevice({ ...next.device, ...(file.device as object) }));
   if (file.host !== undefined) {
     if (!isRecord(file.host)) throw new Error('"host" must map operation names to return values');
     for (const [op, value] of Object.entries(file.host)) setAnswer(next, undefined, op, value);
   }
   return next;
+}
+
+/**
+ * The settings on another device. The device record the host answers with follows the device,
+ * except where someone has set a record of their own.
+ */
+export function withDevice(settings: HostSettings, device: DeviceSettings): HostSettings {
+  const before = JSON.stringify(deviceRecord(settings.device));
+  const answers = { ...settings.answers };
+  for (const m of MODULE_KEYS) {
+    if (JSON.stringify(answers[m].getDeviceInfo) === before)
+      answers[m] = { ...answers[m], getDeviceInfo: deviceRecord(device) };
+  }
+  return { ...settings, device: { ...device }, answers };
 }
 
 /** Sets what an operation returns, for one module or for every module that has it. */

@@ -399,6 +399,8 @@ async function start(): Promise<void> {
       });
       host.setDevice(device);
       sizePhone();
+      // The device record in the answers follows the device.
+      fillAnswers();
       host.note(
         `device changed to ${describeDevice(host.settings)}; module runtimes restart at their next opening`,
       );

@@ -131,6 +131,31 @@ describe('settings file', () => {
   });
 
   it.each([
+    {
+      why: 'follows the configured device',
+      file: { device: { os: 'ios', osVersion: '17.4', width: 375, height: 667 } },
+      record: { os: 'ios', os_version: '17.4', screen: '375x667' },
+    },
+    {
+      why: 'stays as the file sets it',
+      file: { device: { os: 'ios' }, host: { getDeviceInfo: { os: 'custom' } } },
+      record: { os: 'custom' },
+    },
+  ])('the device record $why', ({ file, record }) => {
+    const s = applyConfigFile(defaultSettings('http://127.0.0.1:1'), file);
+    expect(s.answers.auth.getDeviceInfo).toMatchObject(record);
+    expect(s.answers.appManager.getDeviceInfo).toEqual(s.answers.auth.getDeviceInfo);
+  });
+
+  it('a device changed on the page carries the record along unless it was edited', () => {
+    const { host } = hostWithLog();
+    host.setAnswer('auth', 'getDeviceInfo', { os: 'edited' });
+    host.setDevice({ ...host.settings.device, os: 'ios', osVersion: '16.0' });
+    expect(host.settings.answers.appManager.getDeviceInfo).toMatchObject({ os: 'ios', os_version: '16.0' });
+    expect(host.settings.answers.auth.getDeviceInfo).toEqual({ os: 'edited' });
+  });
+
+  it.each([
     [[], 'must be a JSON object'],
     [{ hosts: {} }, 'unknown config section "hosts"'],
     [{ host: { tryCloseLoginView: true } }, 'not a value-returning operation'],
