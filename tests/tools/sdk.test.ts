@@ -120,6 +120,27 @@ describe('sdk scramble and check', () => {
     expect(code).toBe(0);
   }, 20_000);
 
+  it('through npm, reads the files the user names from the folder the command was typed in', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'lumo-sdk-'));
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    await writeFile(join(dir, 'host.json'), JSON.stringify({ Host: 'https://api.game.example' }));
+    const child = spawn(
+      'npm',
+      ['--prefix', root, 'run', '--silent', 'sdk', '--', 'check', '--host-config', 'host.json'],
+      {
+        cwd: dir,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+    });
+    const code = await new Promise((resolve) => child.on('close', resolve));
+    expect(out).toContain('Host: https://api.game.example');
+    expect(code).toBe(0);
+  }, 20_000);
+
   it('a reader that closes the pipe early (as `| head` does) ends the run quietly', async () => {
     const root = fileURLToPath(new URL('../..', import.meta.url));
     const child = spawn(process.execPath, ['--import', 'tsx', 'tools/sdk.ts', 'help'], {

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { buildSettings } from '../../src/buildSettings';
 import { unscrambleAppSecret } from '../../src/core/config/appSecret';
 import { ConfigMgr, configText } from '../../src/core/config/ConfigMgr';
@@ -41,7 +42,10 @@ export const check: SdkCommand = {
       io.err(usage);
       return 2;
     }
-    const staticPath = opts.values.static ?? 'config/StaticCfg.ini';
+    // `npm run` starts the tool in the project folder; paths the user typed are relative to theirs.
+    const userDir = process.env.npm_lifecycle_event === 'sdk' ? process.env.INIT_CWD : undefined;
+    const fromUser = (p: string) => resolve(userDir ?? process.cwd(), p);
+    const staticPath = opts.values.static ? fromUser(opts.values.static) : 'config/StaticCfg.ini';
     let ini: string | undefined;
     try {
       ini = await readFile(staticPath, 'utf8');
@@ -55,7 +59,7 @@ export const check: SdkCommand = {
     let hostConfig: unknown = {};
     if (opts.values['host-config']) {
       try {
-        hostConfig = JSON.parse(await readFile(opts.values['host-config'], 'utf8'));
+        hostConfig = JSON.parse(await readFile(fromUser(opts.values['host-config']), 'utf8'));
       } catch (e) {
         io.err(`cannot read ${opts.values['host-config']} as JSON: ${e instanceof Error ? e.message : e}`);
         return 2;
