@@ -32,9 +32,14 @@ export function createOpSqlitePort(openImpl?: OpSqliteOpen): SqlPort {
       const openFn = openImpl ?? (await defaultOpen());
       const db = openFn({ name: `${name}.db` });
       // Deleted and overwritten content is zeroed, so a removed token does not linger in the file.
-      await db.transaction(async (tx) => {
-        await tx.execute('PRAGMA secure_delete = ON');
-      });
+      try {
+        await db.transaction(async (tx) => {
+          await tx.execute('PRAGMA secure_delete = ON');
+        });
+      } catch (e) {
+        db.close();
+        throw e;
+      }
       let closed = false;
       // The binding closes at once and would fail the transactions still queued behind it.
       const inFlight = new Set<Promise<unknown>>();
