@@ -30,12 +30,14 @@ describe('refresh tokens at rest', () => {
     tokens.forEach((t, i) => {
       rt.mgr.saveAccount(signedIn(i + 1, t));
     });
-    await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT, tokens.length);
+    // A token that arrives as a number is a secret all the same.
+    rt.mgr.saveAccount(signedIn(4, '', { refresh_token: 98765432101234 }));
+    await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT, tokens.length + 1);
     const bytes = await rt.files.readBytes('/LUMOAuthDB.db');
     const text = new TextDecoder('latin1').decode(bytes);
     expect(text).toContain('player 3');
     expect(text).toContain('lumo-sealed:v1:');
-    for (const t of tokens) expect(text).not.toContain(t);
+    for (const t of [...tokens, '98765432101234']) expect(text).not.toContain(t);
     // Access tokens are never stored at all.
     expect(text).not.toContain('at-');
     expect(

@@ -346,7 +346,8 @@ export class AccountMgr {
   }
 
   private async sealRow(row: DbRecord): Promise<DbRecord> {
-    const token = row.refresh_token;
+    // A token the backend sent as a number is still a secret: it is sealed as its text.
+    const token = typeof row.refresh_token === 'number' ? String(row.refresh_token) : row.refresh_token;
     if (typeof token !== 'string' || token.length === 0) return row;
     const seal = platform().seal;
     if (seal.isSealed(token)) return row;
