@@ -243,13 +243,15 @@ describe('notices', () => {
       'open',
     );
 
+    // The RootView of the reset announced itself before the host closed the overlay.
+    const announced = async () =>
+      (await sb.calls('appManager')).filter((c) => c.operation === 'onAppManagerViewInitSuccess').length;
+    expect(await announced()).toBe(2);
     // The runtime outlives the closing: opening again shows RootView and announces readiness again.
     await sb.open('appManager');
-    await expect
-      .poll(async () =>
-        (await sb.calls('appManager')).filter((c) => c.operation === 'onAppManagerViewInitSuccess'),
-      )
-      .toHaveLength(2);
+    await expect.poll(announced).toBe(3);
+    await sb.idle();
+    expect(await lastRoutes(sb)).toEqual(['RootView']);
   });
 });
 
