@@ -363,4 +363,5 @@ async function main(): Promise<number> {
   }
 }
 
-main().then((code) => process.exit(code));
+// A pipe is written asynchronously on some systems: the last lines go out before the exit.
+main().then((code) => process.stdout.write('', () => process.exit(code)));
