@@ -100,8 +100,11 @@ const ALLOWED_ATTRIBUTES = new Set([
 ]);
 
 const URL_ATTRIBUTES = new Set(['href', 'src']);
-/** Style text that can fetch or run something; other inline styles (colours, sizes) stay. */
-const UNSAFE_STYLE = /url\s*\(|expression\s*\(|javascript:|@import|behavior\s*:|-moz-binding/i;
+/**
+ * Style text that can fetch or run something; other inline styles (colours, sizes) stay. CSS
+ * escapes and comments are refused outright, since they can spell `url(` past any pattern.
+ */
+const UNSAFE_STYLE = /url\s*\(|expression\s*\(|javascript:|@import|behavior\s*:|-moz-binding|\\|\/\*/i;
 
 function keepAttribute(tag: string, name: string, value: string): boolean {
   if (!ALLOWED_ATTRIBUTES.has(name)) return false;

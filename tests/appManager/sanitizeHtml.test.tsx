@@ -48,6 +48,16 @@ describe('bulletin HTML sanitiser', () => {
     ['comment', '<!-- hidden --><p>a</p>', '<p>a</p>'],
     ['style that fetches', '<p style="background:url(https://t.example/p)">a</p>', '<p>a</p>'],
     [
+      'style that fetches through a CSS escape',
+      '<p style="background:\\75rl(https://t.example/p)">a</p>',
+      '<p>a</p>',
+    ],
+    [
+      'style that fetches past a comment',
+      '<p style="background:u/**/rl(https://t.example/p)">a</p>',
+      '<p>a</p>',
+    ],
+    [
       'harmless style and font kept',
       '<font color="#ff0000" size="4"><span style="color: red">hot</span></font>',
       '<font color="#ff0000" size="4"><span style="color: red">hot</span></font>',
