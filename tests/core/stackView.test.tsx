@@ -4,10 +4,13 @@ import { Text } from 'react-native';
 import { afterEach, expect, it } from 'vitest';
 import { NavigationService } from '../../src/core/navigation/NavigationService';
 import { authPlacement } from '../../src/core/navigation/placement';
-import { StackView } from '../../src/core/navigation/StackView';
+import { StackView, setRoutesObserver } from '../../src/core/navigation/StackView';
 import type { ScreenProps } from '../../src/core/navigation/types';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setRoutesObserver(undefined);
+});
 
 it('keeps every screen mounted, shows and touches only the top card, and places it by its route', () => {
   const lifecycle: string[] = [];
@@ -75,4 +78,35 @@ it('a stack removed after a newer one was shown leaves the newer navigator attac
   expect(fresh.getByText('PhoneLoginView')).toBeTruthy();
   fresh.unmount();
   expect(service.hasNavigator()).toBe(false);
+});
+
+it('reports every change of the stack in order, also several made in one step', () => {
+  const seen: string[][] = [];
+  setRoutesObserver((routes) => seen.push([...routes]));
+  const service = new NavigationService('test', { resetWithParams: false });
+  const d = { screen: { width: 1280, height: 720 }, window: { width: 1280, height: 720 } };
+  const Screen = ({ route }: ScreenProps) => <Text>{route.name}</Text>;
+  render(
+    <StackView
+      routes={{ LoadingView: Screen, PhoneLoginView: Screen, MoreLoginView: Screen }}
+      initialRouteName="LoadingView"
+      placement={authPlacement}
+      dimensions={d}
+      service={service}
+    />,
+  );
+  act(() => {
+    service.navigate('PhoneLoginView');
+    service.navigate('MoreLoginView');
+    service.goBack();
+    service.goBack();
+    service.goBack(); // a single screen: no change, nothing reported
+  });
+  expect(seen).toEqual([
+    ['LoadingView'],
+    ['LoadingView', 'PhoneLoginView'],
+    ['LoadingView', 'PhoneLoginView', 'MoreLoginView'],
+    ['LoadingView', 'PhoneLoginView'],
+    ['LoadingView'],
+  ]);
 });

@@ -114,8 +114,8 @@ describe('headless host', () => {
       { error: 'unknown command "frobnicate" (use emit, press, type, set, wait or close)' },
       { error: '"noticeConfirm" is not a value-returning operation of AppManagerHostModule' },
       { call: 'noticeConfirm', args: [] },
-      { call: 'tryCloseAppManagerView', args: [] },
       { route: ['RootView'] },
+      { call: 'tryCloseAppManagerView', args: [] },
       { call: 'onAppManagerViewInitSuccess', args: [true] },
     ]);
     // Diagnostics stay on standard error.

@@ -18,6 +18,14 @@ export function setRoutesObserver(fn: ((routes: readonly string[]) => void) | un
   routesObserver = fn;
 }
 
+function reportRoutes(state: StackState): void {
+  try {
+    routesObserver?.(state.routes.map((r) => r.name));
+  } catch (e) {
+    log.warn('routes observer failed', e);
+  }
+}
+
 export interface StackViewProps {
   routes: RouteTable;
   initialRouteName: string;
@@ -39,6 +47,9 @@ export function StackView({ routes, initialRouteName, placement, dimensions, ser
     const apply = (next: StackState) => {
       if (next === current.current) return;
       current.current = next;
+      // Reported at the change itself, so observers see each step in order even when several
+      // land in one drawing.
+      reportRoutes(next);
       setState(next);
     };
     return {
@@ -59,13 +70,9 @@ export function StackView({ routes, initialRouteName, placement, dimensions, ser
     };
   }, [service, navigator]);
 
-  useLayoutEffect(() => {
-    try {
-      routesObserver?.(state.routes.map((r) => r.name));
-    } catch (e) {
-      log.warn('routes observer failed', e);
-    }
-  }, [state]);
+  // The initial stack, once it is shown.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reported once per stack
+  useLayoutEffect(() => reportRoutes(current.current), [model]);
 
   const top = state.routes.length - 1;
   return (
