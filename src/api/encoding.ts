@@ -6,7 +6,14 @@
  * the signature must cover the URL exactly as it arrives.
  */
 export function encodeOutside(value: unknown): string {
-  return encodeURIComponent(plainText(value)).replace(/%2C/gi, ',').replace(/'/g, '%27');
+  return encodeURIComponent(wellFormed(plainText(value)))
+    .replace(/%2C/gi, ',')
+    .replace(/'/g, '%27');
+}
+
+/** A lone surrogate has no UTF-8 form (the encoder would throw): it goes out as U+FFFD. */
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
 /** The text of a path or query value: lists comma-joined, missing values empty. */

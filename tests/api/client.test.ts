@@ -198,6 +198,7 @@ describe('request builder', () => {
     ['empty map adds nothing', {}, ''],
     ['missing value gives an empty one', { q: undefined }, '?q='],
     ['an apostrophe encoded as URL parsers send it', { q: "O'Brien" }, '?q=O%27Brien'],
+    ['a lone surrogate goes out as the replacement character', { q: 'a\uD800b' }, '?q=a%EF%BF%BDb'],
   ])('query: %s', (_n, map, suffix) => {
     const req = MApiRequest.create('t', client()).path('https://{host}/q').query(map);
     expect(req.record.url).toBe(`https://${server.host}/q${suffix}`);

@@ -253,6 +253,11 @@ describe('update check answers from the manifest', () => {
       { has_update: true, format: 'ipa', download_url: expect.stringMatching(/\.ipa$/) },
     ],
     [
+      'an empty channel, answered from the rows for every channel',
+      android('1.1.0').map(([k, v]) => [k, k === 'channel' ? '' : v]),
+      { has_update: true, download_url: android120.url },
+    ],
+    [
       'an os without a manifest row',
       [
         ['channel', 'c1'],

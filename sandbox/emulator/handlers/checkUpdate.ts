@@ -31,7 +31,10 @@ export function pickEntry(ctx: RequestContext, os: string, channel: string): Upd
 
 export const checkUpdate: Handler = (ctx) => {
   const os = requireQuery(ctx, 'os', 32);
-  const channel = requireQuery(ctx, 'channel', 128);
+  // A game with no configured channel and a host with no channel platform sends an empty one;
+  // it gets the rows for every channel.
+  const channel = ctx.query.get('channel') ?? '';
+  if (channel.length > 128) throw badRequest('channel is too long');
   const appversion = requireQuery(ctx, 'appversion', 64);
   if (!VERSION.test(appversion)) throw badRequest('appversion must be a dotted number such as 1.0.0');
   const entry = pickEntry(ctx, os, channel);
