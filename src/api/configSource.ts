@@ -14,11 +14,3 @@ export interface FacadeConfig {
   getChannelPlatform?(): string;
   getPlatformType?(): unknown;
 }
-
-/** A configuration value as text; missing and null give undefined. */
-export function configValueText(v: unknown): string | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return undefined;
-}

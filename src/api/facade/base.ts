@@ -1,6 +1,7 @@
+import { configText } from '../../core/config/configText';
 import { logger } from '../../platform/log';
 import { type CallRecord, Catalog, type OpName } from '../catalog';
-import { configValueText, type FacadeConfig } from '../configSource';
+import type { FacadeConfig } from '../configSource';
 import { MApiRequest } from '../MApiRequest';
 import { type ApiCopy, createMapi, type MapiClient, type MapiOptions } from '../mapi';
 
@@ -11,7 +12,7 @@ export type ServiceCallback = (ok: boolean, dataOrMessage: unknown, code?: unkno
 
 export const DEFAULT_STAGE = 'prod';
 
-export const text = (v: unknown): string => configValueText(v) ?? '';
+export const text = (v: unknown): string => configText(v) ?? '';
 export const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 function safe(cb: ServiceCallback | undefined, ...args: unknown[]): void {

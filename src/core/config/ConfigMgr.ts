@@ -12,6 +12,7 @@ import { logger, registerSecret } from '../../platform/log';
 import { type ConfigCoreEvents, IapCoreEvents } from '../coreEvents';
 import { emit } from '../EventHandler';
 import { unscrambleAppSecret } from './appSecret';
+import { configText } from './configText';
 import { getDeviceIdFromServer } from './deviceIdFromServer';
 import {
   CONFIG_VARIANTS,
@@ -34,13 +35,6 @@ function isMap(v: unknown): v is ConfigMap {
 }
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
-
-/** A configuration value as text: numbers and flags as their decimal or word form. */
-export function configText(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return undefined;
-}
 
 type CachedForward = 'getFilesDir' | 'getSpm' | 'getBackgroundColor' | 'getRiskControlResult';
 
