@@ -20,7 +20,7 @@ import { platform } from '../../platform';
 import { logger, registerSecret } from '../../platform/log';
 import type { SealPort } from '../../platform/seal';
 import type { SqlDatabase } from '../../platform/sql';
-import { DbMgr, type DbRecord, type DbResult, type DbRow, errorText, NO_DB } from './DbMgr';
+import { DbMgr, type DbRecord, type DbResult, type DbRow, errorText } from './DbMgr';
 
 /** An account as the list, the screens and the host see it. */
 export interface AccountRecord {
@@ -81,15 +81,6 @@ async function openOrNull(seal: SealPort, stored: string): Promise<string | null
   }
 }
 
-/** Bus delivery is synchronous: a throwing listener must not break the store's own chains. */
-function safeEmit(name: string, ...args: unknown[]): void {
-  try {
-    emit(name, ...args);
-  } catch (e) {
-    log.error(`a listener of ${name} failed:`, message(e));
-  }
-}
-
 interface DbSession {
   /** The handle once the schema script has run (whatever its outcome); undefined when open failed. */
   ready: Promise<SqlDatabase | undefined>;
@@ -128,7 +119,7 @@ export class AccountMgr {
   init(): void {
     this.getLastLoginIdFromFile();
     this.getLastMultipleLoginIdFromFile();
-    this.initDbMgr((ok, text) => safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_INIT, ok, text));
+    this.initDbMgr((ok, text) => emit(AuthCoreEvents.ACCOUNT_HANDLE_INIT, ok, text));
   }
 
   finalize(): void {
@@ -223,7 +214,7 @@ export class AccountMgr {
         return;
       }
       this.replaceList(await this.openRows(loaded[1]), window);
-      safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_ACCOUNT_MAP, true, this.accountInfoMap);
+      emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_ACCOUNT_MAP, true, this.accountInfoMap);
     })().catch((e: unknown) => {
       this.loadWindows.delete(window);
       log.warn('reloading the account list failed:', message(e));
@@ -303,7 +294,7 @@ export class AccountMgr {
     const id = toUserId(record.user_id);
     if (id === undefined) {
       log.warn(NO_USER_ID);
-      safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, [false, NO_USER_ID]);
+      emit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, [false, NO_USER_ID]);
       return;
     }
     this.LastLoginId = id;
@@ -337,7 +328,7 @@ export class AccountMgr {
       void done.then((res) => {
         settled();
         if (!res[0]) {
-          safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, res);
+          emit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, res);
           return;
         }
         void this.saveLastLoginId(record, multiple);
@@ -361,9 +352,9 @@ export class AccountMgr {
       try {
         if (id === undefined) throw new Error(NO_USER_ID);
         await platform().files.writeText(path, String(id));
-        safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, true, '');
+        emit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, true, '');
       } catch (e) {
-        safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, message(e));
+        emit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, message(e));
       }
     });
     this.fileWrites = write;
@@ -378,7 +369,7 @@ export class AccountMgr {
       const db = await this.dbFor(s);
       void dbm.deleteUserData('user_id', id ?? userId, db, this.authTableName).then((res) => {
         if (!res[0]) {
-          safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_DELETE_ACCOUNT, false, res);
+          emit(AuthCoreEvents.ACCOUNT_HANDLE_DELETE_ACCOUNT, false, res);
           return;
         }
         // Writes complete in call order: a save still pending was asked for after this delete,
@@ -387,7 +378,7 @@ export class AccountMgr {
           this.accountInfoMap.delete(id);
           this.touch(id, 'deleted');
         }
-        safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_DELETE_ACCOUNT, true, '');
+        emit(AuthCoreEvents.ACCOUNT_HANDLE_DELETE_ACCOUNT, true, '');
       });
     });
   }
@@ -451,9 +442,9 @@ export class AccountMgr {
         const id = toUserId(text);
         // A save made while the file was read is newer than the file.
         if (id !== undefined && savesBefore === this.lastLoginSaves) this.LastLoginId = id;
-        safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, true, text);
+        emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, true, text);
       },
-      (e: unknown) => safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, false, message(e)),
+      (e: unknown) => emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, false, message(e)),
     );
   }
 
@@ -462,9 +453,9 @@ export class AccountMgr {
       (text) => {
         const id = toUserId(text);
         if (id !== undefined) this.lastmultipleLoginId = id;
-        safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, true, text);
+        emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, true, text);
       },
-      (e: unknown) => safeEmit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, false, message(e)),
+      (e: unknown) => emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, false, message(e)),
     );
   }
 
@@ -493,8 +484,6 @@ export class AccountMgr {
     return this.writes.then(() => this.fileWrites);
   }
 }
-
-export { NO_DB };
 
 let instance: AccountMgr | undefined;
 
