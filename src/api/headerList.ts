@@ -12,13 +12,7 @@ export function headerText(value: unknown): string | null | undefined {
  */
 export function setHeader(list: HeaderList, name: string, value: unknown): HeaderList {
   const out = list.slice();
-  for (let i = 0; i < out.length; i += 2) {
-    if (out[i] === name) {
-      out[i + 1] = headerText(value);
-      return out;
-    }
-  }
-  out.push(name, headerText(value));
+  setHeaderInPlace(out, name, value);
   return out;
 }
 
