@@ -5,6 +5,7 @@
 import { logger } from '../platform/log';
 import { type Callbacks, MApiRequest, type RawObserver, REQUEST_FAILED } from './MApiRequest';
 import type { MapiClient } from './mapi';
+import type { HttpMethod } from './types';
 
 const log = logger('api');
 
@@ -25,7 +26,7 @@ type BodySpec =
 export interface EndpointDef {
   op: string;
   name: string;
-  method: 'get' | 'post' | 'put' | 'delete';
+  method: HttpMethod;
   path: string;
   /** 'record': the record's `action`; any other text is the fixed action. */
   action?: string;
