@@ -6,7 +6,7 @@ import type { FacadeConfig } from '../configSource';
 import { programSegment } from '../encoding';
 import type { MApiRequest } from '../MApiRequest';
 import type { MapiOptions } from '../mapi';
-import { FacadeBase, FacadeFailure, filled, isRecord, type ServiceCallback, text } from './base';
+import { FacadeBase, FacadeFailure, filled, isRecord, type ServiceCallback, safe, text } from './base';
 
 export const USER_ID_REQUIRED = 'user id could not null';
 
@@ -82,13 +82,7 @@ export class AuthOAuthApiFacade extends FacadeBase {
 
   private requireUser(cb: ServiceCallback): boolean {
     if (filled(this.client.context.userid)) return true;
-    queueMicrotask(() => {
-      try {
-        cb?.(false, USER_ID_REQUIRED);
-      } catch (err) {
-        log.error('a service callback threw', err);
-      }
-    });
+    queueMicrotask(() => safe(cb, false, USER_ID_REQUIRED));
     return false;
   }
 

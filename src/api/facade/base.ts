@@ -15,7 +15,8 @@ export const DEFAULT_STAGE = 'prod';
 export const text = (v: unknown): string => configText(v) ?? '';
 export const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
-function safe(cb: ServiceCallback | undefined, ...args: unknown[]): void {
+/** Calls a service callback; a callback that throws is logged, never thrown back at the caller. */
+export function safe(cb: ServiceCallback | undefined, ...args: unknown[]): void {
   if (typeof cb !== 'function') return;
   try {
     (cb as (...a: unknown[]) => void)(...args);
