@@ -7,31 +7,18 @@ import { AppManagerCoreEvents } from '../core/coreEvents';
 import { EventHandler, emit } from '../core/EventHandler';
 import { platform } from '../platform';
 import type { EventListener } from '../platform/eventBus';
-import { logger } from '../platform/log';
 import { AuthEvents, NativeEvents, noticeParams } from './events';
 import { appManagerServices } from './services';
 import { checkUpdate } from './updateCheck';
-
-const log = logger('appManager.events');
-
-/** A handler's failure is logged; it never travels back into the emitter (the host). */
-function guarded(name: string, handler: EventListener): EventListener {
-  return (...args) => {
-    try {
-      handler(...args);
-    } catch (e) {
-      log.error(`handling ${name} failed:`, e);
-    }
-  };
-}
 
 export class AppManagerEventController {
   private handler: EventHandler | undefined = new EventHandler();
 
   constructor() {
+    // The bus logs a handler that throws; nothing travels back into the emitter (the host).
     const h = this.handler!;
-    const on = (name: string, fn: EventListener) => h.addEventListener(name, guarded(name, fn));
-    const onNative = (name: string, fn: EventListener) => h.addNativeEventListener(name, guarded(name, fn));
+    const on = (name: string, fn: EventListener) => h.addEventListener(name, fn);
+    const onNative = (name: string, fn: EventListener) => h.addNativeEventListener(name, fn);
 
     on(AppManagerCoreEvents.CONFIG_HANDLE_STATIC_INIT, (ok) => {
       if (ok === true) appManagerServices.config().initDeviceId();
