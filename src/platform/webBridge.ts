@@ -41,9 +41,3 @@ declare global {
   // biome-ignore lint/suspicious/noVar: a global set by the host page
   var __lumoHostBridge: WebHostBridge | undefined;
 }
-
-export function webBridge(): WebHostBridge {
-  const b = globalThis.__lumoHostBridge;
-  if (!b) throw new Error('no host bridge: the module must be opened by a host page');
-  return b;
-}

@@ -493,11 +493,6 @@ export function getAccountMgr(): AccountMgr {
   return instance;
 }
 
-/** Drops the module-wide manager, as a fresh script runtime would (tests only). */
-export function resetAccountMgrForTests(): void {
-  instance = undefined;
-}
-
 /** Makes the sign-in `Core` use this account manager. Importing this file does it. */
 export function installAccountMgr(): void {
   setAccountMgrFactory(getAccountMgr);
