@@ -8,6 +8,7 @@
  * a fourth the bare engine plus the same number of bare WebCrypto decryptions: the floor that
  * opening sealed tokens cannot go below (each is sealed on its own, under its own IV).
  */
+import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { IDBFactory } from 'fake-indexeddb';
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
@@ -21,10 +22,9 @@ import type { SealPort } from '../../src/platform/seal';
 import { createWebSeal } from '../../src/platform/seal.web';
 import { createSqlJsPort } from '../../src/platform/sql.web';
 
-const SCHEMA = `CREATE TABLE IF NOT EXISTS lumo_auth (
-  user_id INTEGER PRIMARY KEY NOT NULL, user_account TEXT, refresh_token TEXT, oauth_token_expire,
-  nick_name TEXT, login_type INTEGER, mobile_num TEXT
-)`;
+// The packaged schema script, so both sides run the table the module ships.
+const SCHEMA_ASSET = 'config/database/LUMOAuthDB_1.0.0.sql';
+const SCHEMA = readFileSync(new URL(`../../${SCHEMA_ASSET}`, import.meta.url), 'utf8');
 const STORED = 10_000;
 const SAVES = 1_000;
 const ROUNDS = 7;
@@ -41,7 +41,7 @@ function install(files: FilesPort, seal: SealPort, assetsText: string): Platform
     files,
     seal,
     sql: createSqlJsPort({ files }),
-    assets: memoryAssets({ 'config/database/LUMOAuthDB_1.0.0.sql': assetsText }),
+    assets: memoryAssets({ [SCHEMA_ASSET]: assetsText }),
   } as unknown as Platform;
   installPlatform(p);
   return p;
