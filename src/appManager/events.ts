@@ -22,7 +22,8 @@ export interface NoticeParams {
   content: string;
 }
 
-function text(value: unknown): string {
+/** An outside value as text: a text as it is, a finite number in decimal, anything else empty. */
+export function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
@@ -31,5 +32,5 @@ function text(value: unknown): string {
 /** A missing or malformed part of the host's record shows as the empty text. */
 export function noticeParams(record: unknown): NoticeParams {
   const r = (record !== null && typeof record === 'object' ? record : {}) as NoticeRecord;
-  return { title: text(r.bulletin_title), content: text(r.bulletin_content) };
+  return { title: asText(r.bulletin_title), content: asText(r.bulletin_content) };
 }

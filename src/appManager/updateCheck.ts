@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import type { DevicePort } from '../platform/device';
 import type { AppManagerHostModule } from '../platform/hostModules';
 import { logger } from '../platform/log';
+import { asText } from './events';
 import type { AppManagerApi, AppManagerConfig } from './services';
 
 const log = logger('appManager.update');
@@ -20,12 +21,6 @@ export interface UpdateQuery {
 }
 
 const FORMATS: Readonly<Record<string, string>> = { android: 'apk', ios: 'ipa' };
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 export function updateQuery(
   config: AppManagerConfig,
