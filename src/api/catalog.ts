@@ -469,6 +469,31 @@ export const ENDPOINTS: readonly EndpointDef[] = [
   },
 ];
 
+// The rows of the operations with handling of their own.
+const CANCELLATION: EndpointDef = {
+  op: 'cancellationAccount',
+  name: 'cancellation_account',
+  method: 'put',
+  path: '/user-center/cancellation',
+  body: NONE,
+  copies: ALL,
+};
+/** With the phone number and SMS code (and always in the payment copy): another path, and a body. */
+const CANCELLATION_WITH_CODE: EndpointDef = {
+  ...CANCELLATION,
+  path: '/user/center/cancellation',
+  body: fields(['sms_code', 'phone_num']),
+};
+const LOAD_ADS: EndpointDef = {
+  op: 'loadAds',
+  name: 'loadAds',
+  method: 'get',
+  path: '/promotion/ad/zone/{ad_zone_id}/ads',
+  query: ['sorted', 'os_type'],
+  body: NONE,
+  copies: ALL,
+};
+
 /** Operations with handling of their own; every copy holds them. */
 export const SPECIAL_OPS = ['cancellationAccount', 'loadAds'] as const;
 
@@ -592,24 +617,7 @@ export class Catalog {
   private cancellationAccount(rec: CallRecord, raw?: RawObserver): MApiRequest {
     const both = !!rec.sms_code && !!rec.phone_num;
     const withBody = this.client.copy === 'P' || both;
-    const def: EndpointDef = withBody
-      ? {
-          op: 'cancellationAccount',
-          name: 'cancellation_account',
-          method: 'put',
-          path: '/user/center/cancellation',
-          body: fields(['sms_code', 'phone_num']),
-          copies: ALL,
-        }
-      : {
-          op: 'cancellationAccount',
-          name: 'cancellation_account',
-          method: 'put',
-          path: '/user-center/cancellation',
-          body: NONE,
-          copies: ALL,
-        };
-    return this.send(def, rec, raw);
+    return this.send(withBody ? CANCELLATION_WITH_CODE : CANCELLATION, rec, raw);
   }
 
   private loadAds(rec: CallRecord, raw?: RawObserver): MApiRequest | undefined {
@@ -629,16 +637,7 @@ export class Catalog {
       }
       return undefined;
     }
-    const def: EndpointDef = {
-      op: 'loadAds',
-      name: 'loadAds',
-      method: 'get',
-      path: '/promotion/ad/zone/{ad_zone_id}/ads',
-      query: ['sorted', 'os_type'],
-      body: NONE,
-      copies: ALL,
-    };
-    const req = this.build(def, rec);
+    const req = this.build(LOAD_ADS, rec);
     return req.request(
       {
         success: (data) => {
