@@ -3,11 +3,15 @@
  *   npm run --silent emulator -- [--port N] [--db FILE] [--config FILE] [--host ADDR]
  * It prints its URL, logs one line per request and stops cleanly on Ctrl-C.
  */
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startEmulator } from './server';
 
 const DEFAULT_DB = fileURLToPath(new URL('../.data/emulator.db', import.meta.url));
+// `npm run` starts the script in the project folder; paths the user typed are relative to theirs.
+const userDir = process.env.npm_lifecycle_event === 'emulator' ? process.env.INIT_CWD : undefined;
+const fromUser = (p: string) => resolve(userDir ?? process.cwd(), p);
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -32,8 +36,8 @@ async function main(): Promise<void> {
   const emulator = await startEmulator({
     port,
     ...(values.host ? { host: values.host } : {}),
-    dbPath: values.db ?? DEFAULT_DB,
-    ...(values.config ? { config: values.config } : {}),
+    dbPath: values.db === undefined ? DEFAULT_DB : values.db === ':memory:' ? values.db : fromUser(values.db),
+    ...(values.config ? { config: fromUser(values.config) } : {}),
     log: (line) => process.stdout.write(`${stamp()} ${line}\n`),
   });
   process.stdout.write(`${emulator.url}\n`);

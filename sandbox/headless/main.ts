@@ -31,6 +31,10 @@ const SETTLE_MAX_MS = positiveMs(process.env.LUMO_HOST_SETTLE_MAX_MS) ?? 10_000;
 /** What react-native-web draws for a touchable (a focusable element), plus plain links and buttons. */
 const TOUCHABLE = '[tabindex]:not([tabindex="-1"]), [role="button"], [role="link"], a[href], button';
 
+// `npm run` starts the script in the project folder; paths the user typed are relative to theirs.
+const userDir = process.env.npm_lifecycle_event === 'host' ? process.env.INIT_CWD : undefined;
+const fromUser = (p: string) => resolve(userDir ?? process.cwd(), p);
+
 const out = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
 const diag = (text: string) => process.stderr.write(`[host] ${text}\n`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -84,7 +88,7 @@ async function readOptions(): Promise<Options> {
     opts.backend = u.origin;
   }
   if (values.config) {
-    const text = await readFile(values.config, 'utf8');
+    const text = await readFile(fromUser(values.config), 'utf8');
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -95,7 +99,7 @@ async function readOptions(): Promise<Options> {
     applyConfigFile(defaultSettings('http://127.0.0.1:1'), parsed);
     opts.config = parsed as HostConfigFile;
   }
-  if (values['device-dir']) opts.deviceDir = resolve(values['device-dir']);
+  if (values['device-dir']) opts.deviceDir = fromUser(values['device-dir']);
   return opts;
 }
 

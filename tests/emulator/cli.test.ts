@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -24,10 +24,16 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Runs `npm run --silent emulator -- ARGS` and collects its output lines until it exits. */
-function run(args: string[]) {
-  const child = spawn('npm', ['run', '--silent', 'emulator', '--', ...args], {
-    cwd: new URL('../..', import.meta.url),
+const root = new URL('../..', import.meta.url);
+
+/**
+ * Runs `npm run --silent emulator -- ARGS` and collects its output lines until it exits; with
+ * `cwd`, from that folder as `npm --prefix ROOT run ...`.
+ */
+function run(args: string[], cwd?: string) {
+  const npmArgs = ['run', '--silent', 'emulator', '--', ...args];
+  const child = spawn('npm', cwd ? ['--prefix', root.pathname, ...npmArgs] : npmArgs, {
+    cwd: cwd ?? root,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -86,6 +92,28 @@ describe('npm run emulator', () => {
     expect((await send(SECRET)).envelope.code).toBe(401);
     stop(p.child);
     await p.exited;
+  }, 30_000);
+
+  it('takes relative --config and --db paths from the folder the command was typed in', async () => {
+    const here = join(dir, 'game');
+    mkdirSync(here);
+    const base = loadConfigFile(DEFAULT_CONFIG_PATH);
+    writeFileSync(
+      join(here, 'mine.json'),
+      JSON.stringify({ ...base, apps: [{ ...base.apps[0], secret: 'mine' }] }),
+    );
+    const p = run(['--port', '0', '--db', 'mine.db', '--config', 'mine.json'], here);
+    const url = await p.firstLine;
+    const reply = await signed(url, {
+      method: 'PUT',
+      path: '/account/device/info',
+      body: { model: 'mine' },
+      secret: 'mine',
+    });
+    expect(reply.envelope.code).toBe(200);
+    stop(p.child);
+    await p.exited;
+    expect(existsSync(join(here, 'mine.db'))).toBe(true);
   }, 30_000);
 });
 
