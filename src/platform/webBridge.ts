@@ -38,6 +38,5 @@ export interface WebHostBridge {
 }
 
 declare global {
-  // biome-ignore lint/suspicious/noVar: a global set by the host page
   var __lumoHostBridge: WebHostBridge | undefined;
 }
