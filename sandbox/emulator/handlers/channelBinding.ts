@@ -50,13 +50,13 @@ export const bindChannel: Handler = (ctx) => {
 function hasOtherWayIn(ctx: RequestContext, userId: number, platform: string): boolean {
   const row = ctx.db
     .prepare(
-      `SELECT EXISTS (SELECT 1 FROM guest_keys WHERE user_id = ?1)
-           OR EXISTS (SELECT 1 FROM usernames WHERE user_id = ?1)
-           OR EXISTS (SELECT 1 FROM phones WHERE user_id = ?1)
-           OR EXISTS (SELECT 1 FROM feature_codes WHERE user_id = ?1)
-           OR EXISTS (SELECT 1 FROM bindings WHERE user_id = ?1 AND platform <> ?2) AS other`,
+      `SELECT EXISTS (SELECT 1 FROM guest_keys WHERE user_id = @user)
+           OR EXISTS (SELECT 1 FROM usernames WHERE user_id = @user)
+           OR EXISTS (SELECT 1 FROM phones WHERE user_id = @user)
+           OR EXISTS (SELECT 1 FROM feature_codes WHERE user_id = @user)
+           OR EXISTS (SELECT 1 FROM bindings WHERE user_id = @user AND platform <> @platform) AS other`,
     )
-    .get(userId, platform) as { other: number };
+    .get({ user: userId, platform }) as { other: number };
   return row.other === 1;
 }
 
