@@ -16,6 +16,7 @@ import { carrierLogin, mobileTokenAccounts, smsLogin } from './phoneLogin';
 import { bindPhoneNumber, getPhoneNumber } from './phoneNumber';
 import { antiaddictionUser, checkRealName, realNameAuth } from './realName';
 import { refreshToken } from './refreshToken';
+import { registerTime } from './registerTime';
 import { loginSmsCode, userSmsCode } from './smsCode';
 import { usernameLogin, usernameRegister } from './usernameLogin';
 
@@ -49,4 +50,5 @@ export const routes: Route[] = [
   { method: 'POST', path: '/game/cloud/storage/user/{key}', handler: uploadCloudData },
   { method: 'GET', path: '/game/cloud/storage/user/{keys}', handler: getCloudData },
   { method: 'DELETE', path: '/game/cloud/storage/user/{key}', handler: deleteCloudData },
+  { method: 'GET', path: '/activity/anniversary/user/register_time', handler: registerTime },
 ];

@@ -196,29 +196,30 @@ export type CloudCode = Values<typeof CloundUserDataResultCode>;
  */
 export type ResultMessage = string | object;
 
-export interface BindingResult {
+// Object types rather than interfaces: a result is a host record wherever the host takes one.
+export type BindingResult = {
   channel: string;
   code: BindingCode;
   msg?: ResultMessage;
-}
+};
 
-export interface UnbindingResult {
+export type UnbindingResult = {
   channel?: string;
   code: UnBindingCode;
   msg?: ResultMessage;
-}
+};
 
-export interface BindingInfo {
+export type BindingInfo = {
   isSuccess: boolean;
   channels: string[];
   msg?: ResultMessage;
-}
+};
 
-export interface CloudUserDataResult {
+export type CloudUserDataResult = {
   code: CloudCode;
   data?: unknown;
   msg?: ResultMessage;
-}
+};
 
 /** One field per header, all text. */
 export type HeaderSet = Record<string, string>;
