@@ -3,6 +3,8 @@
 import type { RouteTable } from '../../core/navigation/types';
 import { PlaceholderView } from '../../core/PlaceholderView';
 import { LoadingView } from './kit/LoadingView';
+import { MoreLoginView } from './MoreLoginView';
+import { UnbindingLoginView } from './UnbindingLoginView';
 
 export const authInitialRoute = 'LoadingView';
 
@@ -11,8 +13,8 @@ export const authRoutes: RouteTable = {
   ValidateView: PlaceholderView,
   AccountSelectView: PlaceholderView,
   AccountListSelectView: PlaceholderView,
-  MoreLoginView: PlaceholderView,
-  UnbindingLoginView: PlaceholderView,
+  MoreLoginView: MoreLoginView,
+  UnbindingLoginView: UnbindingLoginView,
   TryTipView: PlaceholderView,
   WebScene: PlaceholderView,
   BindPhoneView: PlaceholderView,
