@@ -364,7 +364,9 @@ export class LoginController {
   private channelSignIn(): void {
     this.isBinding = false;
     this.isMultipleLogin = false;
-    AuthAnalytics.LUMOAuthThirdLogin(askHost('its plug-in name', (h) => h.getPluginName(), ''));
+    // Its results are reported under the host's plug-in.
+    this.loginChannel = text(askHost('its plug-in name', (h) => h.getPluginName(), ''));
+    AuthAnalytics.LUMOAuthThirdLogin(this.loginChannel);
     toHost('doThirdplatformLogin');
   }
 
