@@ -374,9 +374,7 @@ export class LoginController {
 
   onRefreshTokenCallback(ok: boolean, data: unknown): void {
     if (ok) {
-      const record = withoutRefreshToken(data);
-      this.accountMgr.setRegisterTime();
-      toHost('onLoginSuccess', record);
+      this.reportSignIn(withoutRefreshToken(data));
       return;
     }
     // The toast, and the guest sign-in that replaces this event for guests, are the account manager's.
@@ -386,8 +384,7 @@ export class LoginController {
 
   onGuestLoginCallBack(ok: boolean, data: unknown): void {
     if (ok) {
-      this.accountMgr.setRegisterTime();
-      toHost('onLoginSuccess', asRecord(data));
+      this.reportSignIn(asRecord(data));
       AuthAnalytics.LUMOAuthLoginResult(
         AuthLoginType.GUEST_LOGIN,
         true,
@@ -408,8 +405,7 @@ export class LoginController {
   onThirdLoginCallback(ok: boolean, data: unknown): void {
     const channel = this.loginChannel;
     if (ok) {
-      this.accountMgr.setRegisterTime();
-      toHost('onLoginSuccess', asRecord(data));
+      this.reportSignIn(asRecord(data));
       AuthAnalytics.LUMOThirdLoginResult(
         AuthLoginType.THIRD_LOGIN,
         true,
@@ -494,6 +490,13 @@ export class LoginController {
   }
 
   // ---- helpers
+
+  /** Tells the host who signed in, and keeps the record as the account reported signed in. */
+  private reportSignIn(record: HostRecord): void {
+    this.accountMgr.setRegisterTime();
+    this.accountMgr.saveLoginAccountInfo(record);
+    toHost('onLoginSuccess', record);
+  }
 
   private appId(): string {
     try {

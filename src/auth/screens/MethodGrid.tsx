@@ -1,6 +1,8 @@
 /**
  * The grid of sign-in method buttons the more-login and unbinding cards share: two per row, in
- * list order, in an area 158 units high that scrolls when there are more than two rows.
+ * list order. It takes the card's room below its header (and above the Thai footer, which leaves
+ * it 158 units) and scrolls when the rows need more; a card with room for three rows shows them
+ * rather than leaving the room empty below a cut-off row.
  */
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from '../../core/kit/Button';
@@ -71,7 +73,7 @@ export function channelTitle(name: string): string {
 }
 
 const styles = StyleSheet.create({
-  area: { height: GRID_HEIGHT, flexGrow: 0 },
+  area: { flex: 1, minHeight: GRID_HEIGHT / 2 },
   rows: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   cell: { width: 180, height: 60, alignItems: 'center', justifyContent: 'center' },
   button: { width: 156, height: 40, borderRadius: 25, justifyContent: 'flex-start' },

@@ -20,7 +20,7 @@ import { boundPlatforms, type ChannelEntry, configuredChannels, sameChannel } fr
 import { LoginController } from '../control/LoginController';
 import { AuthEvents, AuthUserResultCode, BindingResultCode } from '../control/protocol';
 import { t } from './i18n';
-import { CARD_BACKGROUND_WHITE, CardHeader, configuredCountry, SignInCard } from './kit/card';
+import { CARD_BACKGROUND_WHITE, CardHeader, configuredCountry, logoRule, SignInCard } from './kit/card';
 import { HostAlert } from './kit/HostAlert';
 import { channelTitle, type MethodButton, MethodGrid } from './MethodGrid';
 import { isTopScreen, replaceSelf } from './screenNavigation';
@@ -193,7 +193,12 @@ export function MoreLoginView({ navigation, route }: ScreenProps) {
   }));
 
   return (
-    <SignInCard testID="MoreLoginView" background={CARD_BACKGROUND_WHITE}>
+    <SignInCard
+      testID="MoreLoginView"
+      background={CARD_BACKGROUND_WHITE}
+      // The wide logo, raised in its low header, would touch the card's top edge.
+      style={logoRule(country).headerHeight < 60 ? styles.lowHeader : undefined}
+    >
       <CardHeader
         withLogo
         country={country}
@@ -244,7 +249,16 @@ export function MoreLoginView({ navigation, route }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  footer: { alignItems: 'center' },
+  lowHeader: { paddingTop: 10 },
+  // A line above the footer: a row the grid scrolls under reads as scrolled, not as cut off.
+  footer: {
+    alignItems: 'center',
+    paddingTop: 3,
+    paddingBottom: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0, 0, 0, 0.12)',
+    marginHorizontal: 20,
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
   legal: { fontSize: 13, textDecorationLine: 'underline', color: 'rgba(51, 51, 51, 1)' },
   separator: { fontSize: 13, color: 'rgba(51, 51, 51, 1)' },
