@@ -1,0 +1,353 @@
+/**
+ * AccountMgr's backend operations against the real emulator over loopback HTTP, on real SQLite
+ * and the real document-directory adapter. The backend numbers its accounts from 1234.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REFRESH_NOT_STORED } from '../../src/auth/account/AccountMgr';
+import { AuthOAuthApi, USER_ID_REQUIRED } from '../../src/auth/api/OAuthApi';
+import {
+  type Backend,
+  DEVICE_ID,
+  type FlowRuntime,
+  flowRuntime,
+  quietLog,
+  startBackend,
+} from './flowHarness';
+import { device, E } from './harness';
+
+const REFRESH_PATH = '/account/app/login/refresh_token';
+let backend: Backend;
+
+beforeAll(async () => {
+  quietLog();
+  backend = await startBackend({ firstUserId: 1234 });
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  // The API client's user is module-wide: each case starts signed out.
+  AuthOAuthApi.setOAuthToken('', '');
+  backend.lines.length = 0;
+});
+
+/** A started runtime with the device's guest account signed in (user 1234 on a fresh backend). */
+async function signedInGuest(rt: FlowRuntime, clientKey = DEVICE_ID) {
+  await rt.start();
+  const done = rt.next(E.ACCOUNT_HANDLE_LOGIN_WITH_GUEST);
+  rt.mgr.loginWithGuest(clientKey);
+  const [ok, account] = (await done) as [boolean, Record<string, unknown>];
+  expect(ok).toBe(true);
+  await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT);
+  return account;
+}
+
+/** The stored row of an account, as a fresh runtime on the same device loads it. */
+async function storedAfterReload(dev: ReturnType<typeof device>, userId: number) {
+  const again = flowRuntime({ dev });
+  await again.start();
+  const rec = again.mgr.getAccountByUserId(userId);
+  again.mgr.finalize();
+  return rec;
+}
+
+/**
+ * Runs `op` and waits for its report on `event` and, when it stores, for the store's own report,
+ * so that no write of this case lands on the next case's bus.
+ */
+async function reported(rt: FlowRuntime, event: string, op: () => void, stores = false): Promise<unknown[]> {
+  const report = rt.next(event);
+  const saved = stores ? rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT) : undefined;
+  op();
+  const args = await report;
+  await saved;
+  return args;
+}
+
+const token = expect.stringMatching(/^at_/);
+const refresh = expect.stringMatching(/^rt_/);
+
+describe('AccountMgr operations against the emulator', () => {
+  type Row = {
+    operation: string;
+    state: string;
+    /** Brings the backend and the device into the state, runs the operation, gives its report. */
+    run: (rt: FlowRuntime) => Promise<unknown[]>;
+    event: string;
+    args: unknown[];
+    /** The stored account 1234 afterwards, in memory and in the table (undefined: not stored). */
+    stored: unknown;
+  };
+  const G = E.ACCOUNT_HANDLE_LOGIN_WITH_GUEST;
+  const B = E.ACCOUNT_HANDLE_GET_BINDING;
+  const rows: Row[] = [
+    {
+      operation: 'loginWithGuest',
+      state: 'a device the backend has not seen',
+      run: async (rt) => {
+        await rt.start();
+        return reported(rt, G, () => rt.mgr.loginWithGuest(DEVICE_ID), true);
+      },
+      event: G,
+      args: [
+        true,
+        expect.objectContaining({ user_id: 1234, login_type: 1, oauth_token: token, refresh_token: refresh }),
+      ],
+      stored: expect.objectContaining({ user_id: 1234, login_type: 1, refresh_token: refresh }),
+    },
+    {
+      operation: 'loginWithGuest',
+      state: 'no client key (the backend refuses the body)',
+      run: async (rt) => {
+        await rt.start();
+        return reported(rt, G, () => rt.mgr.loginWithGuest(''));
+      },
+      event: G,
+      args: [false, expect.stringContaining('client_key')],
+      stored: undefined,
+    },
+    {
+      operation: 'getBindingList',
+      state: 'the guest signed in, no channel bound',
+      run: async (rt) => {
+        await signedInGuest(rt);
+        return reported(rt, B, () => rt.mgr.getBindingList());
+      },
+      event: B,
+      args: [true, []],
+      stored: expect.objectContaining({ user_id: 1234, login_type: 1 }),
+    },
+    {
+      operation: 'getBindingList',
+      state: 'nobody signed in since the module opened',
+      run: async (rt) => {
+        await rt.start();
+        return reported(rt, B, () => rt.mgr.getBindingList());
+      },
+      event: B,
+      args: [false, USER_ID_REQUIRED],
+      stored: undefined,
+    },
+    {
+      operation: 'getBindingList',
+      state: 'an access token the backend never issued',
+      run: async (rt) => {
+        await signedInGuest(rt);
+        AuthOAuthApi.setOAuthToken(1234, 'at_forged');
+        return reported(rt, B, () => rt.mgr.getBindingList());
+      },
+      event: B,
+      args: [false, expect.stringMatching(/token/i)],
+      stored: expect.objectContaining({ user_id: 1234 }),
+    },
+    {
+      operation: 'refreshToken',
+      state: 'the guest signed in with a live refresh token',
+      run: async (rt) => {
+        const g = await signedInGuest(rt);
+        return reported(
+          rt,
+          E.ACCOUNT_HANDLE_REFRESH_TOKEN,
+          () => rt.mgr.refreshToken(1234, g.refresh_token),
+          true,
+        );
+      },
+      event: E.ACCOUNT_HANDLE_REFRESH_TOKEN,
+      args: [
+        true,
+        expect.objectContaining({
+          user_id: 1234,
+          oauth_token: token,
+          oauth_token_expire: expect.any(Number),
+        }),
+      ],
+      stored: expect.objectContaining({ user_id: 1234, oauth_token_expire: expect.any(Number) }),
+    },
+    {
+      operation: 'refreshTokenByUserId',
+      state: 'the guest stored and signed in',
+      run: async (rt) => {
+        await signedInGuest(rt);
+        return reported(
+          rt,
+          E.ACCOUNT_HANDLE_REFRESH_TOKEN_BY_USER_ID,
+          () => rt.mgr.refreshTokenByUserId('1234'),
+          true,
+        );
+      },
+      event: E.ACCOUNT_HANDLE_REFRESH_TOKEN_BY_USER_ID,
+      args: [
+        true,
+        expect.objectContaining({ user_id: 1234, oauth_token_expire: expect.stringMatching(/^\d+$/) }),
+      ],
+      stored: expect.objectContaining({ user_id: 1234, oauth_token_expire: expect.stringMatching(/^\d+$/) }),
+    },
+    {
+      operation: 'refreshTokenByUserId (only login)',
+      state: 'no account stored under the id',
+      run: async (rt) => {
+        await rt.start();
+        return reported(rt, E.ACCOUNT_HANDLE_REFRESH_TOKEN_BY_USER_ID_ONLY_LOGIN, () =>
+          rt.mgr.refreshTokenByUserId(999, true),
+        );
+      },
+      event: E.ACCOUNT_HANDLE_REFRESH_TOKEN_BY_USER_ID_ONLY_LOGIN,
+      args: [false, REFRESH_NOT_STORED],
+      stored: undefined,
+    },
+  ];
+
+  it.each(rows)('$operation, $state → $event', async (row) => {
+    const dev = device();
+    const rt = flowRuntime({ dev });
+    expect(await row.run(rt)).toEqual(row.args);
+    const stored = rt.mgr.getAccountByUserId(1234);
+    if (row.stored === undefined) expect(stored).toBeUndefined();
+    else {
+      expect(stored).toEqual(row.stored);
+      expect(stored).not.toHaveProperty('oauth_token');
+    }
+    rt.mgr.finalize();
+    // The table holds the same account: a reload finds it with the same tokens and expiry.
+    const reloaded = await storedAfterReload(dev, 1234);
+    if (row.stored === undefined) expect(reloaded).toBeUndefined();
+    else {
+      expect(reloaded).toEqual(row.stored);
+      expect([reloaded?.refresh_token, reloaded?.oauth_token_expire]).toEqual([
+        stored?.refresh_token,
+        stored?.oauth_token_expire,
+      ]);
+    }
+  });
+});
+
+describe('token refresh', () => {
+  const R = E.ACCOUNT_HANDLE_REFRESH_TOKEN;
+  const RU = E.ACCOUNT_HANDLE_REFRESH_TOKEN_BY_USER_ID;
+  const SAVE = E.ACCOUNT_HANDLE_SAVE_ACCOUNT;
+
+  /** Replaces fields of the stored account 1234 (a spent token, another login type). */
+  const restore = (rt: FlowRuntime, fields: Record<string, unknown>) =>
+    reported(rt, SAVE, () => rt.mgr.saveAccount({ ...rt.mgr.getAccountByUserId(1234), ...fields }));
+
+  it('a refused guest refresh shows the message and signs in as guest again, reported as a guest sign-in', async () => {
+    const rt = flowRuntime();
+    await signedInGuest(rt);
+    // The stored refresh token was spent elsewhere (another device of the player, say).
+    await restore(rt, { refresh_token: 'rt_spent' });
+    const [ok, account] = (await reported(
+      rt,
+      E.ACCOUNT_HANDLE_LOGIN_WITH_GUEST,
+      () => rt.mgr.refreshToken(1234, 'rt_spent'),
+      true,
+    )) as [boolean, Record<string, unknown>];
+    expect(ok).toBe(true);
+    expect(account).toMatchObject({ user_id: 1234, login_type: 1, oauth_token: token });
+    expect(rt.toasts).toEqual([expect.stringMatching(/refresh token/i)]);
+    expect(rt.events.some(([name]) => name === R)).toBe(false);
+    expect(backend.requests('/account/app/login/guest')).toBe(2);
+    expect(rt.mgr.getAccountByUserId(1234)?.refresh_token).toBe(account.refresh_token);
+  });
+
+  it('a refused refresh of any other account shows the message, reports false with it and keeps the old tokens', async () => {
+    const rt = flowRuntime();
+    await signedInGuest(rt);
+    await restore(rt, { login_type: 2, refresh_token: 'rt_spent' });
+    const before = { ...rt.mgr.getAccountByUserId(1234) };
+    const [ok, msg] = await reported(rt, R, () => rt.mgr.refreshToken(1234, 'rt_spent'));
+    expect(ok).toBe(false);
+    expect(msg).toEqual(expect.stringMatching(/refresh token/i));
+    expect(rt.toasts).toEqual([msg]);
+    expect(rt.mgr.getAccountByUserId(1234)).toEqual(before);
+    expect(backend.requests('/account/app/login/guest')).toBe(1);
+  });
+
+  it('a refresh by user id stores and reports the expiry as text; refreshToken keeps it a number', async () => {
+    const dev = device();
+    const rt = flowRuntime({ dev });
+    await signedInGuest(rt);
+    const [, rec] = (await reported(rt, RU, () => rt.mgr.refreshTokenByUserId('1234'), true)) as [
+      boolean,
+      Record<string, unknown>,
+    ];
+    expect(rec.oauth_token_expire).toEqual(expect.stringMatching(/^\d+$/));
+    rt.mgr.finalize();
+    const reloaded = await storedAfterReload(dev, 1234);
+    expect(reloaded?.oauth_token_expire).toBe(rec.oauth_token_expire);
+    expect(reloaded?.refresh_token).toBe(rec.refresh_token);
+
+    const rt2 = flowRuntime({ dev });
+    await rt2.start();
+    const [ok, rec2] = (await reported(
+      rt2,
+      R,
+      () => rt2.mgr.refreshToken(1234, reloaded?.refresh_token),
+      true,
+    )) as [boolean, Record<string, unknown>];
+    expect(ok).toBe(true);
+    expect(rec2.oauth_token_expire).toEqual(expect.any(Number));
+  });
+
+  it.each([
+    [0, 1],
+    [1, 3],
+    [2, 2],
+    [4, 4],
+    [5, 0],
+    [6, 0],
+    [null, 0],
+  ])('an account of login type %s is refreshed with login method %s', async (loginType, method) => {
+    const rt = flowRuntime();
+    await signedInGuest(rt);
+    await restore(rt, { login_type: loginType });
+    const sent = vi.spyOn(AuthOAuthApi, 'refreshToken');
+    try {
+      expect((await reported(rt, RU, () => rt.mgr.refreshTokenByUserId(1234), true))[0]).toBe(true);
+      expect(sent).toHaveBeenCalledTimes(1);
+      expect(sent.mock.calls[0]?.[2]).toBe(method);
+      expect(rt.mgr.getLoginMethod(loginType)).toBe(method);
+    } finally {
+      sent.mockRestore();
+    }
+  });
+
+  it('two refreshes of one account started together send one request; both succeed; the newest token is stored', async () => {
+    const dev = device();
+    const rt = flowRuntime({ dev });
+    const g = await signedInGuest(rt);
+    backend.lines.length = 0;
+    const first = rt.next(R);
+    const second = rt.next(RU);
+    const saved = rt.next(SAVE);
+    rt.mgr.refreshToken(1234, g.refresh_token);
+    rt.mgr.refreshTokenByUserId(1234);
+    const [[ok1, rec1], [ok2, rec2]] = (await Promise.all([first, second])) as [
+      [boolean, Record<string, unknown>],
+      [boolean, Record<string, unknown>],
+    ];
+    await saved;
+    expect([ok1, ok2]).toEqual([true, true]);
+    expect(backend.requests(REFRESH_PATH)).toBe(1);
+    expect(rec2.refresh_token).toBe(rec1.refresh_token);
+    expect(rec1.refresh_token).not.toBe(g.refresh_token);
+    // Each caller has a record of its own, with the expiry in its own form.
+    expect(rec1).not.toBe(rec2);
+    expect(rec1.oauth_token_expire).toEqual(expect.any(Number));
+    expect(rec2.oauth_token_expire).toBe(String(rec1.oauth_token_expire));
+    rt.mgr.finalize();
+    expect((await storedAfterReload(dev, 1234))?.refresh_token).toBe(rec1.refresh_token);
+
+    // The stored token is the live one: the next refresh with it succeeds, the spent one is refused.
+    const rt2 = flowRuntime({ dev });
+    await rt2.start();
+    expect((await reported(rt2, RU, () => rt2.mgr.refreshTokenByUserId(1234), true))[0]).toBe(true);
+    await restore(rt2, { login_type: 2, refresh_token: g.refresh_token });
+    expect((await reported(rt2, R, () => rt2.mgr.refreshToken(1234, g.refresh_token)))[0]).toBe(false);
+  });
+
+  it('a refresh asked for after the first one ended sends the stored, newest token, not the caller’s spent copy', async () => {
+    const rt = flowRuntime();
+    const g = await signedInGuest(rt);
+    expect((await reported(rt, R, () => rt.mgr.refreshToken(1234, g.refresh_token), true))[0]).toBe(true);
+    expect((await reported(rt, R, () => rt.mgr.refreshToken(1234, g.refresh_token), true))[0]).toBe(true);
+    expect(rt.toasts).toEqual([]);
+  });
+});
