@@ -7,6 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { expect } from 'vitest';
+import { DEFAULT_CONFIG_PATH, type EmulatorConfig, loadConfigFile } from '../../sandbox/emulator/config';
 import { type RunningEmulator, startEmulator } from '../../sandbox/emulator/server';
 import { connectToEmulator, resetEmulatorSettingForTests } from '../../src/api/emulator';
 import type { AccountMgr } from '../../src/auth/account/AccountMgr';
@@ -21,7 +23,7 @@ import { fetchHttp } from '../../src/platform/http';
 import { setLogSink } from '../../src/platform/log';
 import { fixedScreen } from '../../src/platform/memory';
 import { type HostCall, recordingHost } from '../kit/testPlatform';
-import { device, type Runtime } from './harness';
+import { device, E, type Runtime } from './harness';
 
 // The emulator's sandbox app (sandbox/emulator/config.json): a published test secret.
 export const APP = {
@@ -45,19 +47,23 @@ export interface Backend {
  * Starts the emulator on a fresh database. `firstUserId` makes the backend number its accounts
  * from that id on (its user table counts from the value seeded here).
  */
-export async function startBackend(opts: { firstUserId?: number } = {}): Promise<Backend> {
+export async function startBackend(
+  opts: { firstUserId?: number; config?: (base: EmulatorConfig) => EmulatorConfig } = {},
+): Promise<Backend> {
+  const base = loadConfigFile(DEFAULT_CONFIG_PATH);
+  const config = opts.config ? opts.config(base) : base;
   const dir = mkdtempSync(join(tmpdir(), 'lumo-flows-'));
   const dbPath = join(dir, 'state.db');
   const lines: string[] = [];
   if (opts.firstUserId !== undefined) {
     // A first run creates the emulator's tables; the sequence is then set before the real run.
-    await (await startEmulator({ port: 0, dbPath, log: () => undefined })).close();
+    await (await startEmulator({ port: 0, dbPath, config, log: () => undefined })).close();
     const db = new Database(dbPath);
     db.prepare("DELETE FROM sqlite_sequence WHERE name = 'users'").run();
     db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('users', ?)").run(opts.firstUserId - 1);
     db.close();
   }
-  const em = await startEmulator({ port: 0, dbPath, log: (l) => lines.push(l) });
+  const em = await startEmulator({ port: 0, dbPath, config, log: (l) => lines.push(l) });
   resetEmulatorSettingForTests();
   connectToEmulator(new URL(em.url).host);
   return {
@@ -118,6 +124,45 @@ export function flowRuntime(
     answers,
     callsOf: (op) => host.filter((c) => c.op === op).map((c) => c.args),
   };
+}
+
+/** A started runtime with the device's guest account signed in (user 1234 on a fresh backend). */
+export async function signedInGuest(rt: FlowRuntime, clientKey = DEVICE_ID) {
+  await rt.start();
+  const done = rt.next(E.ACCOUNT_HANDLE_LOGIN_WITH_GUEST);
+  rt.mgr.loginWithGuest(clientKey);
+  const [ok, account] = (await done) as [boolean, Record<string, unknown>];
+  expect(ok).toBe(true);
+  await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT);
+  return account;
+}
+
+/** The stored row of an account, as a fresh runtime on the same device loads it. */
+export async function storedAfterReload(dev: ReturnType<typeof device>, userId: number) {
+  const again = flowRuntime({ dev });
+  await again.start();
+  const rec = again.mgr.getAccountByUserId(userId);
+  again.mgr.finalize();
+  return rec;
+}
+
+/**
+ * Runs `op` and waits for its report on `event` and, when it stores, for the store's own report,
+ * so that no write of this case lands on the next case's bus.
+ */
+export async function reported(
+  rt: FlowRuntime,
+  event: string,
+  op: () => void,
+  stores: boolean | number = false,
+): Promise<unknown[]> {
+  const report = rt.next(event);
+  const saves = stores === true ? 1 : stores === false ? 0 : stores;
+  const saved = saves > 0 ? rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT, saves) : undefined;
+  op();
+  const args = await report;
+  await saved;
+  return args;
 }
 
 /** Keeps the diagnostic log out of the test output. */

@@ -3,7 +3,12 @@
  * and the real document-directory adapter. The backend numbers its accounts from 1234.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REFRESH_NOT_STORED } from '../../src/auth/account/AccountMgr';
+import { makeCarrierToken, makeChannelToken } from '../../sandbox/emulator/simTokens';
+import {
+  LAST_LOGIN_FILE,
+  LAST_MULTIPLE_LOGIN_FILE,
+  REFRESH_NOT_STORED,
+} from '../../src/auth/account/AccountMgr';
 import { AuthOAuthApi, USER_ID_REQUIRED } from '../../src/auth/api/OAuthApi';
 import {
   type Backend,
@@ -11,7 +16,10 @@ import {
   type FlowRuntime,
   flowRuntime,
   quietLog,
+  reported,
+  signedInGuest,
   startBackend,
+  storedAfterReload,
 } from './flowHarness';
 import { device, E } from './harness';
 
@@ -21,6 +29,10 @@ let backend: Backend;
 beforeAll(async () => {
   quietLog();
   backend = await startBackend({ firstUserId: 1234 });
+  // The device's guest is the backend's first account, whatever cases run.
+  const rt = flowRuntime();
+  await signedInGuest(rt);
+  rt.mgr.finalize();
 });
 afterAll(() => backend.close());
 beforeEach(() => {
@@ -28,39 +40,6 @@ beforeEach(() => {
   AuthOAuthApi.setOAuthToken('', '');
   backend.lines.length = 0;
 });
-
-/** A started runtime with the device's guest account signed in (user 1234 on a fresh backend). */
-async function signedInGuest(rt: FlowRuntime, clientKey = DEVICE_ID) {
-  await rt.start();
-  const done = rt.next(E.ACCOUNT_HANDLE_LOGIN_WITH_GUEST);
-  rt.mgr.loginWithGuest(clientKey);
-  const [ok, account] = (await done) as [boolean, Record<string, unknown>];
-  expect(ok).toBe(true);
-  await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT);
-  return account;
-}
-
-/** The stored row of an account, as a fresh runtime on the same device loads it. */
-async function storedAfterReload(dev: ReturnType<typeof device>, userId: number) {
-  const again = flowRuntime({ dev });
-  await again.start();
-  const rec = again.mgr.getAccountByUserId(userId);
-  again.mgr.finalize();
-  return rec;
-}
-
-/**
- * Runs `op` and waits for its report on `event` and, when it stores, for the store's own report,
- * so that no write of this case lands on the next case's bus.
- */
-async function reported(rt: FlowRuntime, event: string, op: () => void, stores = false): Promise<unknown[]> {
-  const report = rt.next(event);
-  const saved = stores ? rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT) : undefined;
-  op();
-  const args = await report;
-  await saved;
-  return args;
-}
 
 const token = expect.stringMatching(/^at_/);
 const refresh = expect.stringMatching(/^rt_/);
@@ -73,15 +52,28 @@ describe('AccountMgr operations against the emulator', () => {
     run: (rt: FlowRuntime) => Promise<unknown[]>;
     event: string;
     args: unknown[];
-    /** The stored account 1234 afterwards, in memory and in the table (undefined: not stored). */
-    stored: unknown;
+    /** The stored accounts afterwards, in list order, in memory and in the table. */
+    stored: unknown[];
+    /** What else the operation leaves behind. */
+    also?: (rt: FlowRuntime, args: unknown[]) => Promise<void> | void;
   };
   const G = E.ACCOUNT_HANDLE_LOGIN_WITH_GUEST;
+  const T = E.ACCOUNT_HANDLE_LOGIN_WITH_THIRD;
   const B = E.ACCOUNT_HANDLE_GET_BINDING;
+  const BIND = E.ACCOUNT_HANDLE_BINDING_WITH_THIRD;
+  const UNBIND = E.ACCOUNT_HANDLE_UNBINDING_WITH_THIRD;
+  const V = E.ACCOUNT_HANDLE_LOGIN_WITH_VERIFICATION;
+  const FC = E.ACCOUNT_HANDEL_LOGIN_WITH_FEATURE_CODE;
+  const guestRecord = expect.objectContaining({ user_id: 1234, login_type: 1, refresh_token: refresh });
+  const anyId = expect.any(Number);
+  const google = (uid: string) => makeChannelToken('googleplay', uid);
+  /** Starts the runtime with a guest of its own key signed in, bound to nothing yet. */
+  const ownGuest = (rt: FlowRuntime, key: string) => signedInGuest(rt, key);
+
   const rows: Row[] = [
     {
       operation: 'loginWithGuest',
-      state: 'a device the backend has not seen',
+      state: 'a device the backend knows (user 1234)',
       run: async (rt) => {
         await rt.start();
         return reported(rt, G, () => rt.mgr.loginWithGuest(DEVICE_ID), true);
@@ -91,7 +83,8 @@ describe('AccountMgr operations against the emulator', () => {
         true,
         expect.objectContaining({ user_id: 1234, login_type: 1, oauth_token: token, refresh_token: refresh }),
       ],
-      stored: expect.objectContaining({ user_id: 1234, login_type: 1, refresh_token: refresh }),
+      stored: [guestRecord],
+      also: async (rt) => expect(await rt.files.readText(LAST_LOGIN_FILE)).toBe('1234'),
     },
     {
       operation: 'loginWithGuest',
@@ -102,7 +95,214 @@ describe('AccountMgr operations against the emulator', () => {
       },
       event: G,
       args: [false, expect.stringContaining('client_key')],
-      stored: undefined,
+      stored: [],
+    },
+    {
+      operation: 'loginWithAccount',
+      state: 'the sandbox user name and its password',
+      run: async (rt) => {
+        await rt.start();
+        return reported(
+          rt,
+          E.ACCOUNT_HANDLE_LOGIN_WITH_ACCOUNT,
+          () => rt.mgr.loginWithAccount('sandbox_player', 'sandbox-pass-1'),
+          true,
+        );
+      },
+      event: E.ACCOUNT_HANDLE_LOGIN_WITH_ACCOUNT,
+      args: [true, expect.objectContaining({ user_id: anyId, oauth_token: token, refresh_token: refresh })],
+      stored: [
+        expect.objectContaining({
+          user_id: anyId,
+          user_account: 'sandbox_player',
+          login_type: 0,
+          refresh_token: refresh,
+        }),
+      ],
+    },
+    {
+      operation: 'loginWithAccount',
+      state: 'a wrong password',
+      run: async (rt) => {
+        await rt.start();
+        return reported(rt, E.ACCOUNT_HANDLE_LOGIN_WITH_ACCOUNT, () =>
+          rt.mgr.loginWithAccount('sandbox_player', 'nope'),
+        );
+      },
+      event: E.ACCOUNT_HANDLE_LOGIN_WITH_ACCOUNT,
+      args: [false, expect.any(String)],
+      stored: [],
+    },
+    {
+      operation: 'loginWithThird',
+      state: 'a channel user seen for the first time',
+      run: async (rt) => {
+        await rt.start();
+        return reported(rt, T, () => rt.mgr.loginWithThird('googleplay', google('t-1'), 't-1', false), true);
+      },
+      event: T,
+      args: [
+        true,
+        expect.objectContaining({ user_id: anyId, platform_name: 'googleplay', oauth_token: token }),
+      ],
+      stored: [expect.objectContaining({ user_id: anyId, login_type: 2, refresh_token: refresh })],
+      also: async (rt, [, data]) => {
+        expect(await rt.files.readText(LAST_LOGIN_FILE)).toBe(String((data as { user_id: number }).user_id));
+        await expect(rt.files.readText(LAST_MULTIPLE_LOGIN_FILE)).rejects.toThrow();
+      },
+    },
+    {
+      operation: 'loginWithThird (multiple login)',
+      state: 'the same channel user again',
+      run: async (rt) => {
+        await rt.start();
+        return reported(
+          rt,
+          E.ACCOUNT_HANDLE_MULTIPLE_LOGIN,
+          () => rt.mgr.loginWithThird('googleplay', google('t-1'), 't-1', true),
+          true,
+        );
+      },
+      event: E.ACCOUNT_HANDLE_MULTIPLE_LOGIN,
+      args: [true, expect.objectContaining({ user_id: anyId, platform_name: 'googleplay' })],
+      stored: [expect.objectContaining({ user_id: anyId, login_type: 2 })],
+      also: async (rt, [, data]) => {
+        expect(await rt.files.readText(LAST_MULTIPLE_LOGIN_FILE)).toBe(
+          String((data as { user_id: number }).user_id),
+        );
+        await expect(rt.files.readText(LAST_LOGIN_FILE)).rejects.toThrow();
+      },
+    },
+    {
+      operation: 'loginWithThird',
+      state: 'a token the channel never issued',
+      run: async (rt) => {
+        await rt.start();
+        return reported(rt, T, () => rt.mgr.loginWithThird('googleplay', 'forged', 't-2'));
+      },
+      event: T,
+      args: [false, expect.any(String)],
+      stored: [],
+    },
+    {
+      operation: 'loginWithWechat',
+      state: 'a wechat user (the list form)',
+      run: async (rt) => {
+        await rt.start();
+        return reported(rt, T, () => rt.mgr.loginWithWechat(makeChannelToken('wechat', 'w-1'), 'w-1'));
+      },
+      event: T,
+      args: [true, { users: [expect.objectContaining({ user_id: anyId, oauth_token: token })] }],
+      stored: [],
+    },
+    {
+      operation: 'loginWithMobilByVerification',
+      state: 'a carrier token of a number with three accounts',
+      run: async (rt) => {
+        await rt.start();
+        return reported(rt, V, () => rt.mgr.loginWithMobilByVerification(makeCarrierToken('+8613800000002')));
+      },
+      event: V,
+      args: [
+        true,
+        expect.objectContaining({
+          phone_num: '+8613800000002',
+          users: [
+            expect.objectContaining({ login_type: 4 }),
+            expect.objectContaining({ login_type: 4 }),
+            expect.objectContaining({ login_type: 4 }),
+          ],
+        }),
+      ],
+      stored: [],
+      also: (rt, [, data]) =>
+        expect(rt.mgr.getMobileAccountList('+8613800000002')).toBe((data as { users: unknown }).users),
+    },
+    {
+      operation: 'loginWithMobilByVerification',
+      state: 'a carrier token that is not one',
+      run: async (rt) => {
+        await rt.start();
+        return reported(rt, V, () => rt.mgr.loginWithMobilByVerification('sim-carrier:+8613800000002:00'));
+      },
+      event: V,
+      args: [false, expect.any(String)],
+      stored: [],
+      also: (rt) => expect(rt.mgr.getMobileAccountList('+8613800000002')).toBeUndefined(),
+    },
+    {
+      operation: 'getFeatureAccountList',
+      state: 'two feature codes, no phone number',
+      run: async (rt) => {
+        await rt.start();
+        return reported(rt, FC, () => rt.mgr.getFeatureAccountList('fc-a,fc-b'), 2);
+      },
+      event: FC,
+      args: [
+        true,
+        [
+          expect.objectContaining({ feature_code: 'fc-a', phone: '' }),
+          expect.objectContaining({ feature_code: 'fc-b', phone: '' }),
+        ],
+      ],
+      stored: [
+        expect.objectContaining({ user_id: anyId, login_type: 5, refresh_token: refresh }),
+        expect.objectContaining({ user_id: anyId, login_type: 5, refresh_token: refresh }),
+      ],
+    },
+    {
+      operation: 'bindThridLogin',
+      state: 'a signed-in guest, a channel user bound to nobody',
+      run: async (rt) => {
+        await ownGuest(rt, 'bind-key-1');
+        return reported(rt, BIND, () => rt.mgr.bindThridLogin('googleplay', google('b-1'), 'b-1'));
+      },
+      event: BIND,
+      args: [true, { user_id: anyId, platform_name: 'googleplay' }],
+      stored: [expect.objectContaining({ login_type: 1 })],
+      also: async (rt) =>
+        expect(await reported(rt, B, () => rt.mgr.getBindingList())).toEqual([
+          true,
+          [{ platform_name: 'googleplay' }],
+        ]),
+    },
+    {
+      operation: 'bindThridLogin',
+      state: 'a channel user bound to another account',
+      run: async (rt) => {
+        await ownGuest(rt, 'bind-key-2');
+        return reported(rt, BIND, () => rt.mgr.bindThridLogin('googleplay', google('b-1'), 'b-1'));
+      },
+      event: BIND,
+      // Code 1314011: the failure carries the backend's record instead of a message.
+      args: [false, { platform_name: 'googleplay', reason: 'bound_to_other_account' }],
+      stored: [expect.objectContaining({ login_type: 1 })],
+    },
+    {
+      operation: 'unbindThridLogin',
+      state: 'a guest with a channel bound',
+      run: async (rt) => {
+        await ownGuest(rt, 'bind-key-3');
+        await reported(rt, BIND, () =>
+          rt.mgr.bindThridLogin('facebook', makeChannelToken('facebook', 'u-1'), 'u-1'),
+        );
+        return reported(rt, UNBIND, () => rt.mgr.unbindThridLogin('facebook', 'android'));
+      },
+      event: UNBIND,
+      args: [true, { user_id: anyId, platform_name: 'facebook' }],
+      stored: [expect.objectContaining({ login_type: 1 })],
+      also: async (rt) => expect(await reported(rt, B, () => rt.mgr.getBindingList())).toEqual([true, []]),
+    },
+    {
+      operation: 'unbindThridLogin',
+      state: 'a channel that is not bound',
+      run: async (rt) => {
+        await ownGuest(rt, 'bind-key-4');
+        return reported(rt, UNBIND, () => rt.mgr.unbindThridLogin('facebook', 'android'));
+      },
+      event: UNBIND,
+      args: [false, expect.any(String)],
+      stored: [expect.objectContaining({ login_type: 1 })],
     },
     {
       operation: 'getBindingList',
@@ -113,7 +313,7 @@ describe('AccountMgr operations against the emulator', () => {
       },
       event: B,
       args: [true, []],
-      stored: expect.objectContaining({ user_id: 1234, login_type: 1 }),
+      stored: [guestRecord],
     },
     {
       operation: 'getBindingList',
@@ -124,7 +324,7 @@ describe('AccountMgr operations against the emulator', () => {
       },
       event: B,
       args: [false, USER_ID_REQUIRED],
-      stored: undefined,
+      stored: [],
     },
     {
       operation: 'getBindingList',
@@ -136,7 +336,7 @@ describe('AccountMgr operations against the emulator', () => {
       },
       event: B,
       args: [false, expect.stringMatching(/token/i)],
-      stored: expect.objectContaining({ user_id: 1234 }),
+      stored: [guestRecord],
     },
     {
       operation: 'refreshToken',
@@ -159,7 +359,7 @@ describe('AccountMgr operations against the emulator', () => {
           oauth_token_expire: expect.any(Number),
         }),
       ],
-      stored: expect.objectContaining({ user_id: 1234, oauth_token_expire: expect.any(Number) }),
+      stored: [expect.objectContaining({ user_id: 1234, oauth_token_expire: expect.any(Number) })],
     },
     {
       operation: 'refreshTokenByUserId',
@@ -178,7 +378,9 @@ describe('AccountMgr operations against the emulator', () => {
         true,
         expect.objectContaining({ user_id: 1234, oauth_token_expire: expect.stringMatching(/^\d+$/) }),
       ],
-      stored: expect.objectContaining({ user_id: 1234, oauth_token_expire: expect.stringMatching(/^\d+$/) }),
+      stored: [
+        expect.objectContaining({ user_id: 1234, oauth_token_expire: expect.stringMatching(/^\d+$/) }),
+      ],
     },
     {
       operation: 'refreshTokenByUserId (only login)',
@@ -191,31 +393,32 @@ describe('AccountMgr operations against the emulator', () => {
       },
       event: E.ACCOUNT_HANDLE_REFRESH_TOKEN_BY_USER_ID_ONLY_LOGIN,
       args: [false, REFRESH_NOT_STORED],
-      stored: undefined,
+      stored: [],
     },
   ];
 
   it.each(rows)('$operation, $state → $event', async (row) => {
     const dev = device();
     const rt = flowRuntime({ dev });
-    expect(await row.run(rt)).toEqual(row.args);
-    const stored = rt.mgr.getAccountByUserId(1234);
-    if (row.stored === undefined) expect(stored).toBeUndefined();
-    else {
-      expect(stored).toEqual(row.stored);
-      expect(stored).not.toHaveProperty('oauth_token');
-    }
+    const args = await row.run(rt);
+    expect(args).toEqual(row.args);
+    // One report per call: nothing else arrived on the event.
+    expect(rt.events.filter(([name]) => name === row.event)).toHaveLength(1);
+    const stored = [...rt.mgr.getAccountInfoMap().values()];
+    expect(stored).toEqual(row.stored);
+    for (const rec of stored) expect(rec).not.toHaveProperty('oauth_token');
+    await row.also?.(rt, args);
+    await rt.mgr.whenWritesSubmitted();
     rt.mgr.finalize();
-    // The table holds the same account: a reload finds it with the same tokens and expiry.
-    const reloaded = await storedAfterReload(dev, 1234);
-    if (row.stored === undefined) expect(reloaded).toBeUndefined();
-    else {
-      expect(reloaded).toEqual(row.stored);
-      expect([reloaded?.refresh_token, reloaded?.oauth_token_expire]).toEqual([
-        stored?.refresh_token,
-        stored?.oauth_token_expire,
-      ]);
-    }
+    // The table holds the same accounts: a reload finds them with the same tokens and expiry.
+    const again = flowRuntime({ dev });
+    await again.start();
+    const reloaded = [...again.mgr.getAccountInfoMap().values()];
+    again.mgr.finalize();
+    expect(reloaded).toEqual(row.stored);
+    expect(reloaded.map((r) => [r.user_id, r.refresh_token, r.oauth_token_expire])).toEqual(
+      stored.map((r) => [r.user_id, r.refresh_token, r.oauth_token_expire]),
+    );
   });
 });
 
