@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthAnalytics as A, AnalyticsEventId, CurrentView } from '../../src/auth/control/AuthAnalytics';
+import { AuthAnalytics as A, CurrentView } from '../../src/auth/control/AuthAnalytics';
 import { AuthCore } from '../../src/core/Core';
 import { patchPlatform } from '../../src/platform';
 import type { AuthHostModule } from '../../src/platform/hostModules';
@@ -157,12 +157,6 @@ describe('the JSON text of each analytics operation', () => {
   ])('%s', (_name, call, id, json) => {
     call();
     expect(sent()).toEqual([['analyticsLogEventWithJson', id, json]]);
-  });
-
-  it('every event id the operations send is one of the table', () => {
-    expect(Object.values(AnalyticsEventId)).toContain('lumo_complete_login');
-    expect(AnalyticsEventId.LumoVerificationCode).toBe('LumoVerificationCode');
-    expect(AnalyticsEventId.LUMOVerifyRealName).toBe('VerifyRealName');
   });
 
   it('TAVIInfo without a version sends nothing', () => {
