@@ -12,6 +12,8 @@ import {
   setLogSink,
 } from '../../src/platform/log';
 
+// Read before any test switches it: tests run as a development build.
+const debugAtStart = isDebugLogging();
 const lines: [string, string][] = [];
 setLogSink((level, _tag, message) => lines.push([level, message]));
 afterEach(() => {
@@ -124,7 +126,7 @@ describe('redaction of values', () => {
 
 describe('debug lines', () => {
   it('are written only while debug logging is on; other levels always', () => {
-    expect(isDebugLogging()).toBe(true); // a development build
+    expect(debugAtStart).toBe(true);
     const log = logger('t');
     let walked = 0;
     const watched = {
