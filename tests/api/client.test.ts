@@ -167,7 +167,12 @@ describe('redirects and time-outs', () => {
 
   it('a reply after the time-out is ignored, also when the port cannot abort', async () => {
     let answer!: (r: HttpResponse) => void;
-    const deaf: HttpPort = { send: () => new Promise((r) => (answer = r)) };
+    const deaf: HttpPort = {
+      send: () =>
+        new Promise((r) => {
+          answer = r;
+        }),
+    };
     const c = createMapi('S', { http: deaf, timeoutMs: 50 });
     c.setContext({ appid: '1001', appSecret: 'client-test-secret', stage: 'prod' });
     const calls = await send((cl) => MApiRequest.create('t', cl).path('https://{host}/late'), c);
