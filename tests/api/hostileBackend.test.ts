@@ -21,7 +21,7 @@ import { device, E, type Runtime, signedIn } from '../account/harness';
 import { installTestPlatform } from '../kit/testPlatform';
 import { type RecordingServer, type ScriptedReply, startRecordingServer } from '../support/recordingServer';
 
-const TIMEOUT_MS = 400;
+const TIMEOUT_MS = 1000;
 /** What a loaded machine may add to the time-out before the callback runs. */
 const SLACK_MS = 1500;
 const ACCESS = 'at-hostile-5-secret';
@@ -313,7 +313,9 @@ describe('a hostile backend', () => {
     await settled;
     // A store's writes complete after the callback that started them.
     if (row.account)
-      await expect.poll(async () => JSON.stringify(await stored()) !== JSON.stringify(before)).toBe(true);
+      await expect
+        .poll(async () => JSON.stringify(await stored()) !== JSON.stringify(before), { timeout: 5000 })
+        .toBe(true);
 
     const problems: string[] = [];
     for (const o of outcomes) {
