@@ -5,12 +5,8 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectToEmulator, resetEmulatorSettingForTests } from '../../src/api/emulator';
-import {
-  BINDING_LIST_NOT_LIST,
-  NO_ACCOUNT_LIST_IN_REPLY,
-  REAL_NAME_REPLY_NOT_RECORD,
-} from '../../src/auth/account/AccountMgr';
-import { AuthOAuthApi } from '../../src/auth/api/OAuthApi';
+import { BINDING_LIST_NOT_LIST, REAL_NAME_REPLY_NOT_RECORD } from '../../src/auth/account/AccountMgr';
+import { AuthOAuthApi, NOT_AN_ACCOUNT_LIST } from '../../src/auth/api/OAuthApi';
 import { CLOUD_REPLY_NOT_RECORD, CloudUserDataService } from '../../src/auth/control/CloudUserDataService';
 import { type RecordingServer, startRecordingServer } from '../support/recordingServer';
 import { type FlowRuntime, flowRuntime, quietLog, reported } from './flowHarness';
@@ -69,6 +65,20 @@ describe('an unusable success reply is a failure and changes nothing stored', ()
       noAccount,
     ],
     [
+      'guest sign-in, the stored account without tokens',
+      [{ user_id: 7, nick_name: 'renamed' }],
+      (rt) => rt.mgr.loginWithGuest('k'),
+      E.ACCOUNT_HANDLE_LOGIN_WITH_GUEST,
+      expect.stringMatching(/token/i),
+    ],
+    [
+      'channel sign-in, the stored account without a refresh token',
+      { user_id: 7, oauth_token: 'at_new', nick_name: 'renamed' },
+      (rt) => rt.mgr.loginWithThird('googleplay', 'tok', 'uid', true),
+      E.ACCOUNT_HANDLE_MULTIPLE_LOGIN,
+      expect.stringMatching(/refresh.?token/i),
+    ],
+    [
       'channel sign-in, a reply that is no account',
       'welcome',
       (rt) => rt.mgr.loginWithThird('googleplay', 'tok', 'uid'),
@@ -87,21 +97,28 @@ describe('an unusable success reply is a failure and changes nothing stored', ()
       { phone_num: PHONE, users: [] },
       (rt) => rt.mgr.loginWithMobilByVerification('carrier-token'),
       E.ACCOUNT_HANDLE_LOGIN_WITH_VERIFICATION,
-      NO_ACCOUNT_LIST_IN_REPLY,
+      NOT_AN_ACCOUNT_LIST,
     ],
     [
       'one-tap phone sign-in, accounts that are not records',
       { phone_num: PHONE, users: ['7'] },
       (rt) => rt.mgr.loginWithMobilByVerification('carrier-token'),
       E.ACCOUNT_HANDLE_LOGIN_WITH_VERIFICATION,
-      NO_ACCOUNT_LIST_IN_REPLY,
+      noAccount,
+    ],
+    [
+      'one-tap phone sign-in, an account without tokens',
+      { phone_num: PHONE, users: [{ ...PHONE_LIST[0] }, { user_id: 8, nick_name: 'no tokens' }] },
+      (rt) => rt.mgr.loginWithMobilByVerification('carrier-token'),
+      E.ACCOUNT_HANDLE_LOGIN_WITH_VERIFICATION,
+      expect.stringMatching(/account 2 of 2.*oauth_token, refresh_token/),
     ],
     [
       'wechat list sign-in, no list',
       { users: { user_id: 7 } },
       (rt) => rt.mgr.loginWithWechat('tok', 'uid'),
       E.ACCOUNT_HANDLE_LOGIN_WITH_THIRD,
-      NO_ACCOUNT_LIST_IN_REPLY,
+      NOT_AN_ACCOUNT_LIST,
     ],
     [
       'feature-code accounts, one entry without a user id',
