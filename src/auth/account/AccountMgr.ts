@@ -165,6 +165,8 @@ export class AccountMgr {
   private readonly pendingSaves = new Map<number, number>();
   /** Bumped by every save, so a last-login read that started earlier does not undo it. */
   private lastLoginSaves = 0;
+  /** Token refreshes in flight, by user id, with everyone waiting for each. */
+  private readonly refreshing = new Map<number, RefreshWaiter[]>();
 
   // ---- lifecycle
 
@@ -691,9 +693,6 @@ export class AccountMgr {
       else emit(event, false, outcome.message);
     });
   }
-
-  /** Refreshes in flight, by user id, with everyone waiting for each. */
-  private readonly refreshing = new Map<number, RefreshWaiter[]>();
 
   /**
    * One refresh request per account at a time. The backend rotates refresh tokens, so a second
