@@ -31,7 +31,8 @@ const READS = new Set([
 /** What happened after the module opened and learnt its device id. */
 function transcript(run: Run): unknown[] {
   expect(run.code).toBe(0);
-  expect(run.stderr).not.toMatch(/page error|console error/);
+  // The browser's own line for a refused request is no fault of the page.
+  expect(run.stderr).not.toMatch(/page error|console error: (?!Failed to load resource)/);
   const lines = normalise(run.stdout) as Record<string, unknown>[];
   const opened = lines.findIndex((l) => l.call === 'setDeviceId');
   expect(opened).toBeGreaterThan(0);
@@ -349,6 +350,38 @@ const cases: Case[] = [
       loginResult(2, false, ret, 'Login failed', 'line'),
     ],
   })),
+  {
+    name: "the plug-in's Ret as text counts as its number",
+    script: [
+      set('doThirdplatformLoginWithName', 'none'),
+      emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'line' }),
+      emit('TAVI_HANDLE_USER_CALLBACK', { Ret: '6', UserId: '', AccessToken: '', PluginName: 'line' }),
+    ],
+    expected: [
+      ...thirdQuickStart('line'),
+      cancelled,
+      call('onLoginFailed', 6, 'Login failed'),
+      loginResult(2, false, 6, 'Login failed', 'line'),
+    ],
+  },
+  {
+    name: 'a multiple login after a binding signs in; it does not bind',
+    script: [
+      QUICK,
+      emit('AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'line' }),
+      emit('AUTH_NATIVE_MULTIPLE_LOGIN', { Loginchannel: 'facebook' }),
+    ],
+    expected: [
+      ...guestSignIn(),
+      ...linkStart('line'),
+      request('POST', '/account/app/bind/line'),
+      call('onBindingSuccess', { channel: 'line', code: 0 }),
+      bindingResultLog('line', true, 0),
+      call('doThirdplatformLoginWithName', 'facebook'),
+      request('PUT', '/account/app/login/facebook'),
+      call('onMultipleLoginSuccessed', channelAccount(100002, 'facebook')),
+    ],
+  },
   // Binding and unbinding
   {
     name: 'LOGIN_BINDING offers the unbound channels and binds the one pressed',
@@ -600,9 +633,13 @@ describe('NATIVE_MULTIPLE_LOGIN with a last multiple-login id', () => {
         request('PUT', '/account/app/login/line'),
         call('onMultipleLoginSuccessed', channelAccount(100001, 'line')),
       ]);
-      // The next opening reads the kept id and renews that account's token instead.
+      // The next opening reads the kept id and renews that account's token instead; a channel
+      // sign-in after it is an ordinary one again.
+      const after = emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'facebook' });
       expect(
-        transcript(await runHost(['--module', 'auth', '--device-dir', device, ...backend], [request1])),
+        transcript(
+          await runHost(['--module', 'auth', '--device-dir', device, ...backend], [request1, after]),
+        ),
       ).toEqual([
         request('GET', `/account/app/login/refresh_token?refresh_token=${R}`),
         call('onMultipleLoginSuccessed', {
@@ -615,6 +652,8 @@ describe('NATIVE_MULTIPLE_LOGIN with a last multiple-login id', () => {
           mobile_num: null,
           oauth_token: R,
         }),
+        ...thirdQuickStart('facebook'),
+        ...channelSignedIn(100002, 'facebook'),
       ]);
     } finally {
       await first.close();

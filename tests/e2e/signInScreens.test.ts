@@ -14,6 +14,7 @@ import { launchBrowser, openSandbox, type Sandbox } from './sandbox';
 const SHOTS = join(process.cwd(), 'test-results', 'sign-in');
 const CHANNELS = [
   { name: 'guest', button: '#F5A623' },
+  { name: 'iOS', button: '#000000' },
   { name: 'mobile', button: '#4A90E2' },
   { name: 'google', button: '#DB4437' },
   { name: 'facebook', button: '#3B5998' },
@@ -35,7 +36,10 @@ afterEach(async () => {
   sb = undefined;
 });
 
-function config(device: { width: number; height: number } = { width: 667, height: 375 }, country?: string) {
+function config(
+  device: { width: number; height: number; locale?: string } = { width: 667, height: 375 },
+  country?: string,
+) {
   const file: HostConfigFile = {
     device,
     host: { getModuleParams: { stage: 'prod', channels: JSON.stringify(CHANNELS), defaultCallingCode: '1' } },
@@ -108,6 +112,23 @@ async function expectNamedControls(frame: Frame, card: string): Promise<string[]
   return controls.map((c) => `${c.role}:${c.name}`);
 }
 
+/** Every method title is drawn inside its button. */
+async function expectTitlesInside(frame: Frame, card: string): Promise<void> {
+  const outside = await frame.getByTestId(`${card}.grid`).evaluate((grid) =>
+    [...grid.querySelectorAll('[role="button"]')].flatMap((button) => {
+      const b = button.getBoundingClientRect();
+      const text = [...button.querySelectorAll('div')].find((d) => d.children.length === 0 && d.textContent);
+      const t = text?.getBoundingClientRect();
+      const fits =
+        t && t.left >= b.left && t.right <= b.right + 0.5 && t.top >= b.top && t.bottom <= b.bottom + 0.5;
+      return fits && (text as HTMLElement).scrollWidth <= (text as HTMLElement).clientWidth + 1
+        ? []
+        : [button.textContent];
+    }),
+  );
+  expect(outside).toEqual([]);
+}
+
 async function shoot(s: Sandbox, name: string): Promise<void> {
   await s.page.getByTestId('phone').screenshot({ path: join(SHOTS, `${name}.png`) });
 }
@@ -119,6 +140,7 @@ describe('the more-login card', () => {
     expect(await routes(sb)).toEqual(['LoadingView', 'MoreLoginView']);
     expect(await methodButtons(frame, 'MoreLoginView')).toEqual([
       'Guest',
+      'Sign in With Apple',
       'MobilePhone',
       'Google',
       'Facebook',
@@ -127,6 +149,7 @@ describe('the more-login card', () => {
     expect(await expectNamedControls(frame, 'MoreLoginView')).toEqual([
       'button:Close',
       'button:Guest',
+      'button:Sign in With Apple',
       'button:MobilePhone',
       'button:Google',
       'button:Facebook',
@@ -159,7 +182,12 @@ describe('the more-login card', () => {
     await hostEvent(sb, 'AUTH_NATIVE_LOGIN_BINDING');
     expect(await routes(sb)).toEqual(['LoadingView', 'MoreLoginView']);
     // Guest play is never bound; line is bound already.
-    expect(await methodButtons(frame, 'MoreLoginView')).toEqual(['MobilePhone', 'Google', 'Facebook']);
+    expect(await methodButtons(frame, 'MoreLoginView')).toEqual([
+      'Sign in With Apple',
+      'MobilePhone',
+      'Google',
+      'Facebook',
+    ]);
     await expectNamedControls(frame, 'MoreLoginView');
     await frame.getByRole('button', { name: 'Facebook', exact: true }).click();
     await settle(sb);
@@ -236,16 +264,23 @@ describe('screenshots', () => {
     { orientation: 'landscape', device: { width: 667, height: 375 } },
     { orientation: 'portrait', device: { width: 375, height: 667 } },
   ])('of each card in $orientation', async ({ orientation, device }) => {
-    for (const country of ['China', 'Thailand']) {
-      const { sb: s } = await openAuth(config(device, country));
+    for (const [country, locale] of [
+      ['China', 'zh-CN'],
+      ['Thailand', 'th-TH'],
+      ['Japan', 'ja-JP'],
+      ['US', 'en-US'],
+    ] as const) {
+      const { sb: s, frame } = await openAuth(config({ ...device, locale }, country));
       const name = `${country.toLowerCase()}-${orientation}`;
       await hostEvent(s, 'AUTH_NATIVE_AUTO_LOGIN', { AutoLogin: true });
+      await expectTitlesInside(frame, 'MoreLoginView');
       await shoot(s, `more-login-${name}`);
       await hostEvent(s, 'AUTH_NATIVE_QUICK_LOGIN');
       await hostEvent(s, 'AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'line' });
       await hostEvent(s, 'AUTH_NATIVE_LOGIN_BINDING');
       await shoot(s, `binding-${name}`);
       await hostEvent(s, 'AUTH_NATIVE_LOGIN_UNBINDING');
+      await expectTitlesInside(frame, 'UnbindingLoginView');
       await shoot(s, `unbinding-${name}`);
       expect((await routes(s)).at(-1)).toBe('UnbindingLoginView');
       await s.close();

@@ -53,7 +53,7 @@ export const TITLE_ROOM = 156 - 25 - 20 - 6;
 
 /**
  * The title's size and line height: the given size, or smaller when the title would not fit in
- * its lines, estimated from the usual width of its characters (wide scripts count double).
+ * its lines, estimated from the usual width of its characters (wide scripts count double, marks on a letter nothing).
  */
 export function titleFit(
   title: string,
@@ -61,7 +61,11 @@ export function titleFit(
   lines: number,
 ): { fontSize: number; lineHeight: number } {
   let ems = 0;
-  for (const ch of title) ems += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? 1 : 0.56;
+  for (const ch of title) {
+    // Marks that sit on a letter (Thai vowels and tones) take no width of their own.
+    if (/\p{M}/u.test(ch)) continue;
+    ems += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? 1 : 0.56;
+  }
   const fits = ems === 0 ? size : Math.floor((TITLE_ROOM * lines) / ems);
   const fontSize = Math.max(10, Math.min(size, fits));
   return { fontSize, lineHeight: Math.round(fontSize * 1.15) };
