@@ -94,6 +94,17 @@ const channelAccount = (id: number, platform: string) => ({
   platform_name: platform,
 });
 
+/** The stored guest's token renewed and reported, without its refresh token. */
+const guestRenewed = [
+  request('GET', `/account/app/login/refresh_token?refresh_token=${R}`),
+  call('onLoginSuccess', {
+    user_id: 100001,
+    oauth_token_expire: R,
+    nick_name: 'Guest100001',
+    login_type: 1,
+    oauth_token: R,
+  }),
+];
 /** QUICK_LOGIN on a device without accounts: a new guest. */
 const QUICK = emit('AUTH_NATIVE_QUICK_LOGIN');
 const guestSignIn = (id = 100001) => [
@@ -123,6 +134,19 @@ const linkStart = (channel: string) => [
   call('doThirdplatformLoginWithName', channel),
 ];
 const cancelled = toast('You have cancelled login');
+/** The signed-in account links line: the channel SDK answers, the backend binds. */
+const lineLinked = [
+  ...linkStart('line'),
+  request('POST', '/account/app/bind/line'),
+  call('onBindingSuccess', { channel: 'line', code: 0 }),
+  bindingResultLog('line', true, 0),
+];
+/** A guest links line while the channel SDK answers with `outcome`. */
+const linkLineWith = (outcome: string) => [
+  QUICK,
+  set('doThirdplatformLoginWithName', outcome),
+  emit('AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'line' }),
+];
 
 interface Case {
   name: string;
@@ -140,19 +164,7 @@ const cases: Case[] = [
   {
     name: 'AUTO_LOGIN with a stored account renews its token and signs it in',
     script: [QUICK, emit('AUTH_NATIVE_AUTO_LOGIN', { AutoLogin: true })],
-    expected: [
-      ...guestSignIn(),
-      call('isChannelPlatform'),
-      enterLogin('DoAutoLogin'),
-      request('GET', `/account/app/login/refresh_token?refresh_token=${R}`),
-      call('onLoginSuccess', {
-        user_id: 100001,
-        oauth_token_expire: R,
-        nick_name: 'Guest100001',
-        login_type: 1,
-        oauth_token: R,
-      }),
-    ],
+    expected: [...guestSignIn(), call('isChannelPlatform'), enterLogin('DoAutoLogin'), ...guestRenewed],
   },
   {
     name: 'AUTO_LOGIN with AutoLogin false lets the player choose',
@@ -179,18 +191,7 @@ const cases: Case[] = [
   {
     name: 'QUICK_LOGIN with a guest last renews that guest instead of making another',
     script: [QUICK, QUICK],
-    expected: [
-      ...guestSignIn(),
-      enterLogin('DoQuickLogin'),
-      request('GET', `/account/app/login/refresh_token?refresh_token=${R}`),
-      call('onLoginSuccess', {
-        user_id: 100001,
-        oauth_token_expire: R,
-        nick_name: 'Guest100001',
-        login_type: 1,
-        oauth_token: R,
-      }),
-    ],
+    expected: [...guestSignIn(), enterLogin('DoQuickLogin'), ...guestRenewed],
   },
   {
     name: 'THIRD_QUICK_LOGIN with guest',
@@ -258,58 +259,29 @@ const cases: Case[] = [
     { outcome: 'success-without-token', label: 'Ret 2 without a token' },
   ].map(({ outcome, label }) => ({
     name: `binding, ${label}`,
-    script: [
-      QUICK,
-      set('doThirdplatformLoginWithName', outcome),
-      emit('AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'line' }),
-    ],
-    expected: [
-      ...guestSignIn(),
-      ...linkStart('line'),
-      request('POST', '/account/app/bind/line'),
-      call('onBindingSuccess', { channel: 'line', code: 0 }),
-      bindingResultLog('line', true, 0),
-    ],
+    script: linkLineWith(outcome),
+    expected: [...guestSignIn(), ...lineLinked],
   })),
   {
     name: 'binding, Ret 3 is ignored',
-    script: [
-      QUICK,
-      set('doThirdplatformLoginWithName', 'timeout'),
-      emit('AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'line' }),
-    ],
+    script: linkLineWith('timeout'),
     expected: [...guestSignIn(), ...linkStart('line')],
   },
-  {
-    name: 'binding, Ret 5 reports code 1',
-    script: [
-      QUICK,
-      set('doThirdplatformLoginWithName', 'failure'),
-      emit('AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'line' }),
-    ],
+  ...[
+    { ret: 5, outcome: 'failure', code: 1, msg: 'Bind failed' },
+    // The analytics record carries 1 for a cancellation too.
+    { ret: 6, outcome: 'cancel', code: 3, msg: 'Bind cancelled' },
+  ].map(({ ret, outcome, code, msg }) => ({
+    name: `binding, Ret ${ret} reports code ${code}`,
+    script: linkLineWith(outcome),
     expected: [
       ...guestSignIn(),
       ...linkStart('line'),
       cancelled,
-      call('onBindingFailed', { channel: 'line', code: 1, msg: 'Bind failed' }),
+      call('onBindingFailed', { channel: 'line', code, msg }),
       bindingResultLog('line', false, 1),
     ],
-  },
-  {
-    name: 'binding, Ret 6 reports code 3 (analytics say 1)',
-    script: [
-      QUICK,
-      set('doThirdplatformLoginWithName', 'cancel'),
-      emit('AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'line' }),
-    ],
-    expected: [
-      ...guestSignIn(),
-      ...linkStart('line'),
-      cancelled,
-      call('onBindingFailed', { channel: 'line', code: 3, msg: 'Bind cancelled' }),
-      bindingResultLog('line', false, 1),
-    ],
-  },
+  })),
   // ... in a multiple login without a last multiple-login id
   ...[
     { outcome: 'success', label: 'Ret 2 with a channel token' },
@@ -373,10 +345,7 @@ const cases: Case[] = [
     ],
     expected: [
       ...guestSignIn(),
-      ...linkStart('line'),
-      request('POST', '/account/app/bind/line'),
-      call('onBindingSuccess', { channel: 'line', code: 0 }),
-      bindingResultLog('line', true, 0),
+      ...lineLinked,
       call('doThirdplatformLoginWithName', 'facebook'),
       request('PUT', '/account/app/login/facebook'),
       call('onMultipleLoginSuccessed', channelAccount(100002, 'facebook')),
@@ -441,10 +410,7 @@ const cases: Case[] = [
       request('GET', '/account/channel/bind'),
       route('LoadingView'),
       call('onUnbindingFailed', { channel: 'line', code: 2, msg: 'account is not binding any platform' }),
-      ...linkStart('line'),
-      request('POST', '/account/app/bind/line'),
-      call('onBindingSuccess', { channel: 'line', code: 0 }),
-      bindingResultLog('line', true, 0),
+      ...lineLinked,
       request('GET', '/account/channel/bind'),
       route('LoadingView'),
       call('onUnbindingFailed', { channel: 'facebook', code: 1, msg: 'this platform is not binded' }),
@@ -466,18 +432,7 @@ const cases: Case[] = [
       emit('AUTH_NATIVE_REFRESH_TOKEN', { UserId: '999' }),
       emit('AUTH_NATIVE_REFRESH_TOKEN', {}),
     ],
-    expected: [
-      ...guestSignIn(),
-      request('GET', `/account/app/login/refresh_token?refresh_token=${R}`),
-      call('onLoginSuccess', {
-        user_id: 100001,
-        oauth_token_expire: R,
-        nick_name: 'Guest100001',
-        login_type: 1,
-        oauth_token: R,
-      }),
-      call('onLoginFailed', 3, '凭证已过期，请重新获取'),
-    ],
+    expected: [...guestSignIn(), ...guestRenewed, call('onLoginFailed', 3, '凭证已过期，请重新获取')],
   },
   {
     name: 'the cloud data events upload, fetch and delete, and a failed delete reports code 5',
@@ -514,10 +469,7 @@ const cases: Case[] = [
       ...guestSignIn(),
       request('GET', '/account/channel/bind'),
       call('onGetBindInfoCallBack', { isSuccess: true, channels: [], msg: 'No bound account' }),
-      ...linkStart('line'),
-      request('POST', '/account/app/bind/line'),
-      call('onBindingSuccess', { channel: 'line', code: 0 }),
-      bindingResultLog('line', true, 0),
+      ...lineLinked,
       request('GET', '/account/channel/bind'),
       call('onGetBindInfoCallBack', { isSuccess: true, channels: ['line'] }),
     ],
