@@ -5,6 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { type PaymentConfig, validatePayment } from './payments';
 
 export interface EmulatorApp {
   appId: string;
@@ -42,6 +43,9 @@ export interface EmulatorConfig {
   /** Browser origins besides loopback ones that may call the emulator. */
   allowedOrigins?: string[];
   updates: UpdateEntry[];
+  /** The shop: enabled payment channels per app and the goods catalog. */
+  payChannels?: PaymentConfig['payChannels'];
+  goods?: PaymentConfig['goods'];
 }
 
 /** Versions in the manifest and in update checks: dotted numbers such as 1.2.0. */
@@ -114,6 +118,7 @@ export function validateConfig(raw: unknown): EmulatorConfig {
     tokenTtlSeconds: ttl,
     allowedOrigins: origins as string[],
     updates: entries,
+    ...validatePayment(r),
   };
 }
 
