@@ -1,4 +1,4 @@
-import type { BuildSettings } from './buildSettings';
+import type { BuildSettings } from './buildSettings.types';
 
 // Sandbox values. They match the backend emulator's configuration and nothing else.
 const values: BuildSettings = {

@@ -1,7 +1,8 @@
 /** The appManager module in a React Native app. */
+
+import { startAppManager } from '../appManager/start';
 import { installPlatform } from '../platform';
 import { nativePlatform } from '../platform/native';
-import { startAppManager } from './modules';
 
 installPlatform(nativePlatform());
 startAppManager();

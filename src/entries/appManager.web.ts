@@ -1,5 +1,5 @@
 /** The appManager module opened by a host page. */
-import { startAppManager } from './modules';
+import { startAppManager } from '../appManager/start';
 import { installWeb } from './web';
 
 installWeb();

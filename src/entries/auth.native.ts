@@ -1,7 +1,8 @@
 /** The auth module in a React Native app. */
+
+import { startAuth } from '../auth/start';
 import { installPlatform } from '../platform';
 import { nativePlatform } from '../platform/native';
-import { startAuth } from './modules';
 
 installPlatform(nativePlatform());
 startAuth();

@@ -1,7 +1,8 @@
 /** The iap module in a React Native app. */
+
+import { startIap } from '../iap/start';
 import { installPlatform } from '../platform';
 import { nativePlatform } from '../platform/native';
-import { startIap } from './modules';
 
 installPlatform(nativePlatform());
 startIap();

@@ -14,7 +14,7 @@ import {
   writeFile,
 } from '@dr.pogodin/react-native-fs';
 import { Platform } from 'react-native';
-import { decodeBase64, encodeBase64 } from '../core/config/base64';
+import { decodeBase64, encodeBase64 } from './base64';
 import { type AssetsPort, FileNotFoundError, type FilesPort, normalizePath } from './files';
 
 const full = (path: string) => `${DocumentDirectoryPath}${normalizePath(path)}`;

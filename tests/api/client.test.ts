@@ -747,7 +747,7 @@ describe('bad input', () => {
     ['null', null],
     ['a number', 5],
   ])('setHost with %s keeps the template and nothing throws', async (_n, host) => {
-    const { AuthOAuthApi } = await import('../../src/api/facade/auth');
+    const { AuthOAuthApi } = await import('../../src/auth/api/OAuthApi');
     const before = MApiRequest.HOST;
     AuthOAuthApi.setHost(host);
     expect(MApiRequest.HOST).toBe(before);

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AccountStore, setAccountStore } from '../../src/api/accountStore';
 import { connectToEmulator, resetEmulatorSettingForTests } from '../../src/api/emulator';
-import { AppManagerOAuthApiFacade } from '../../src/api/facade/appManager';
-import { AuthOAuthApiFacade, USER_ID_REQUIRED } from '../../src/api/facade/auth';
-import { IAPApiFacade } from '../../src/api/facade/iap';
 import { setApiToast } from '../../src/api/toast';
+import { AppManagerOAuthApiFacade } from '../../src/appManager/api/OAuthApi';
+import { type AccountStore, setAccountStore } from '../../src/auth/api/accountStore';
+import { AuthOAuthApiFacade, USER_ID_REQUIRED } from '../../src/auth/api/OAuthApi';
 import { resetAuthLanguageForTests } from '../../src/auth/screens/i18n';
+import { IAPApiFacade } from '../../src/iap/api/IAPApi';
 import { patchPlatform } from '../../src/platform';
 import { setLogSink } from '../../src/platform/log';
 import { installTestPlatform } from '../kit/testPlatform';

@@ -1,12 +1,20 @@
-import { languageTag } from '../../auth/screens/i18n';
+import type { FacadeConfig } from '../../api/configSource';
+import { programSegment } from '../../api/encoding';
+import {
+  FacadeBase,
+  FacadeFailure,
+  filled,
+  isRecord,
+  type ServiceCallback,
+  safe,
+  text,
+} from '../../api/FacadeBase';
+import type { MApiRequest } from '../../api/MApiRequest';
+import type { MapiOptions } from '../../api/mapi';
 import { AuthCore } from '../../core/Core';
 import { logger, registerSecret } from '../../platform/log';
-import { type AccountRecordMap, type AccountStore, accountStore } from '../accountStore';
-import type { FacadeConfig } from '../configSource';
-import { programSegment } from '../encoding';
-import type { MApiRequest } from '../MApiRequest';
-import type { MapiOptions } from '../mapi';
-import { FacadeBase, FacadeFailure, filled, isRecord, type ServiceCallback, safe, text } from './base';
+import { languageTag } from '../screens/i18n';
+import { type AccountRecordMap, type AccountStore, accountStore } from './accountStore';
 
 export const USER_ID_REQUIRED = 'user id could not null';
 
