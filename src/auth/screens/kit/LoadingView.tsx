@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from '../../../core/kit/Button';
+import { WaitingPicture } from '../../../core/kit/WaitingPicture';
 import type { ScreenProps } from '../../../core/navigation/types';
 import loading from '../../../img/login/loading.png';
 import { platform } from '../../../platform';
@@ -12,7 +13,6 @@ import type { TimerHandle } from '../../../platform/device';
 import { logger } from '../../../platform/log';
 import { t } from '../i18n';
 import { ScreenSize } from './ScreenSize';
-import { WaitingPicture } from './WaitingPicture';
 
 const log = logger('loading');
 
