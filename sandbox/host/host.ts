@@ -331,6 +331,7 @@ export class SandboxHost {
       try {
         this.emit(PAYMENT_RESULT_EVENT, answer);
         this.onPayment?.(order, answer);
+        this.closeAfterPanelPayment(module);
       } finally {
         if (!this.channelWork.size) {
           const w = this.channelWaiters;
@@ -340,6 +341,19 @@ export class SandboxHost {
       }
     }, PAYMENT_SDK_DELAY_MS);
     this.channelWork.add(timer);
+  }
+
+  /**
+   * A payment started on the cashier panel ends without the module closing: the module leaves
+   * that to the host. Like a game would, the host closes the overlay once its payment SDK has
+   * answered, after the module has seen the answer.
+   */
+  private closeAfterPanelPayment(module: ModuleKey): void {
+    this.emitter.post(() => {
+      if (this.state[module] !== 'open' || this.routes[module].at(-1) !== 'PayView') return;
+      this.note('the payment from the cashier panel has ended: the host closes the overlay', module);
+      this.close(module);
+    });
   }
 
   private showDialog(module: ModuleKey, record: unknown, callback: unknown): void {

@@ -181,23 +181,28 @@ export function PayView({ navigation, route }: ScreenProps) {
       <View style={[styles.goods, { width: s.goodsWidth }]}>
         <View style={[styles.priceRow, s.priceRow]}>
           {payInfo && present(payInfo.amount) ? (
-            <Text testID="PayView.price" numberOfLines={1} style={styles.textRow}>
+            <View testID="PayView.price" style={styles.pair}>
               <Text style={[styles.label, { fontSize: s.label }]}>{t('paySelectView.payPriceTitle')}</Text>
-              <Text style={[styles.price, { fontSize: s.price }]}>
+              <Text numberOfLines={1} style={[styles.price, { fontSize: s.price }]}>
                 {priceText(params?.currency, payInfo.amount)}
               </Text>
-            </Text>
+            </View>
           ) : (
             <View />
           )}
           {payInfo && present(payInfo.item_name) ? (
-            <Text testID="PayView.name" numberOfLines={1} style={[styles.textRow, styles.nameText]}>
+            <View testID="PayView.name" style={[styles.pair, styles.namePair]}>
               <Text style={[styles.label, { fontSize: s.label }]}>{t('paySelectView.payName')}</Text>
-              <Text style={[styles.name, { fontSize: s.name }]}>{asText(payInfo.item_name)}</Text>
-            </Text>
+              <Text numberOfLines={1} style={[styles.name, { fontSize: s.name }]}>
+                {asText(payInfo.item_name)}
+              </Text>
+            </View>
           ) : null}
         </View>
-        <Separator style={[styles.separator, s.separator]} />
+        {/* The separator fills the space it is given: a faint line of the sheet's width. */}
+        <View style={s.separator}>
+          <Separator />
+        </View>
         <View style={styles.space} />
         <ScrollView testID="PayView.channels" style={{ height: s.channelArea, width: 2 * s.cellWidth }}>
           <View style={styles.grid}>
@@ -208,6 +213,7 @@ export function PayView({ navigation, route }: ScreenProps) {
                   <Button
                     testID={`PayView.channel.${c.name}`}
                     title={c.payName}
+                    titleLines={1}
                     onPress={() => onPaySelect(c.name)}
                     style={[styles.channelButton, s.button]}
                     {...(icon ? { icon } : {})}
@@ -232,12 +238,12 @@ const styles = StyleSheet.create({
   closeIcon: { width: 20, height: 20 },
   goods: { backgroundColor: '#ffffff', alignItems: 'center', borderRadius: 6 },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  textRow: { flexShrink: 1 },
-  nameText: { textAlign: 'right', marginLeft: 8 },
-  label: { color: 'rgba(153, 153, 153, 1)' },
+  // Label and value sit on one baseline with a small gap, since the catalog labels end without a blank.
+  pair: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 1 },
+  namePair: { marginLeft: 8, justifyContent: 'flex-end' },
+  label: { color: 'rgba(153, 153, 153, 1)', marginRight: 4 },
   price: { color: 'rgba(255, 122, 0, 1)', fontWeight: 'bold' },
   name: { color: 'rgba(51, 51, 51, 1)' },
-  separator: { flex: 0 },
   space: { height: 15 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { height: 60, alignItems: 'center', justifyContent: 'center' },
@@ -249,5 +255,6 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(0, 0, 0, 0.08)',
   },
   channelIcon: { width: 25, height: 25 },
-  channelTitle: { fontSize: 15, color: 'rgba(51, 51, 51, 1)' },
+  // A long title is cut rather than drawn past the button's edge (the portrait buttons are narrow).
+  channelTitle: { fontSize: 15, color: 'rgba(51, 51, 51, 1)', flexShrink: 1 },
 });
