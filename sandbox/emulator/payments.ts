@@ -4,7 +4,7 @@
  */
 import { randomInt } from 'node:crypto';
 import type { RequestContext } from './context';
-import { ApiError, Codes } from './envelope';
+import { ApiError } from './envelope';
 
 /** One item of the goods catalog. */
 export interface GoodsEntry {
@@ -27,6 +27,22 @@ export interface PaymentConfig {
   payChannels: Record<string, string[]>;
   goods: GoodsEntry[];
 }
+
+/**
+ * Failure codes of the payment endpoints, beside the protocol codes of envelope.ts (400 bad
+ * request, 401 refused signature or token).
+ */
+export const PayCodes = {
+  /** The app's catalog has no goods of that id. */
+  goodsNotFound: 1309001,
+  /** The app has not enabled that payment channel. */
+  channelNotEnabled: 1309002,
+  /** The goods have no price in the asked currency. */
+  noPriceInCurrency: 1309003,
+  orderNotFound: 1309004,
+  /** The order has already ended another way. */
+  orderEnded: 1309005,
+} as const;
 
 /** Order states, as `recharge_status` names them. */
 export const OrderStatus = { UNPAID: 0, PAID: 1, FAILED: 2 } as const;
@@ -102,7 +118,7 @@ export function validatePayment(raw: Record<string, unknown>): PaymentConfig {
 /** The goods item of the request's app, or a 404 failure naming it. */
 export function findGoods(ctx: RequestContext, rechargeId: string): GoodsEntry {
   const entry = ctx.config.goods?.find((g) => g.appId === ctx.app.appId && g.rechargeId === rechargeId);
-  if (!entry) throw new ApiError(Codes.notFound, `recharge item not found: ${rechargeId}`);
+  if (!entry) throw new ApiError(PayCodes.goodsNotFound, `recharge item not found: ${rechargeId}`);
   return entry;
 }
 
@@ -110,7 +126,7 @@ export function findGoods(ctx: RequestContext, rechargeId: string): GoodsEntry {
 export function requireChannel(ctx: RequestContext, channel: string): void {
   const enabled = ctx.config.payChannels?.[ctx.app.appId] ?? [];
   if (!enabled.includes(channel))
-    throw new ApiError(Codes.forbidden, `pay channel "${channel}" is not enabled for this app`);
+    throw new ApiError(PayCodes.channelNotEnabled, `pay channel "${channel}" is not enabled for this app`);
 }
 
 /** The price in the asked currency, or in the item's first currency when none is asked. */
@@ -123,7 +139,7 @@ export function priceOf(
   const price = entry.prices[code];
   if (price === undefined)
     throw new ApiError(
-      Codes.badRequest,
+      PayCodes.noPriceInCurrency,
       `recharge item ${entry.rechargeId} has no price in ${code} (it has ${codes.join(', ')})`,
     );
   return { currency: code, price };

@@ -1,11 +1,12 @@
 /**
  * What the sandbox itself asks the backend emulator, signed with the sandbox app's TEST secret:
  * a guest sign-in that gives a test player (the user id and access token a game puts in its pay
- * parameters), and the payment channel's notification that settles an order. Runs in the page
- * and in Node (tests, the test-player command) alike.
+ * parameters), the payment channel's notification that settles an order, and any other signed
+ * call a script needs. Runs in the page and in Node (tests, the test-player command) alike.
  */
 import { headerPairs } from '../../src/api/headerList';
 import { signRecord } from '../../src/api/signing/signer';
+import type { RequestRecord } from '../../src/api/types';
 import { SANDBOX_APP_SECRET_PLAIN } from './settings';
 
 export interface TestApp {
@@ -20,26 +21,56 @@ export interface TestPlayer {
   token: string;
 }
 
-interface Envelope {
+export interface Envelope {
   code: number;
   msg: string;
   data?: unknown;
 }
 
-async function signedPost(backendUrl: string, path: string, body: object, app: TestApp): Promise<Envelope> {
+export interface CallOptions {
+  body?: object;
+  /** The player the request is made for (a user id and access token), if any. */
+  player?: TestPlayer;
+  app?: TestApp;
+}
+
+/** One signed request to the backend; the envelope of a success, an error naming the refusal. */
+export async function callBackend(
+  backendUrl: string,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  pathAndQuery: string,
+  o: CallOptions = {},
+): Promise<Envelope> {
   const base = new URL(backendUrl);
+  const app = o.app ?? SANDBOX_APP;
+  const record: RequestRecord = {
+    url: `https://${base.host}${pathAndQuery}`,
+    method: method.toLowerCase(),
+    headers: [],
+  };
+  if (o.body !== undefined) record.data = o.body;
   // The backend checks the signature over the https address, as behind TLS.
-  const { record } = signRecord(
-    { url: `https://${base.host}${path}`, method: 'post', headers: [], data: body },
-    { appid: app.appId, appSecret: app.secret, stage: 'prod', deviceid: '', userid: '', token: '', lang: '' },
-  );
+  const signedRecord = signRecord(record, {
+    appid: app.appId,
+    appSecret: app.secret,
+    stage: 'prod',
+    deviceid: '',
+    userid: o.player?.user_id ?? '',
+    token: o.player?.token ?? '',
+    lang: '',
+  }).record;
   const headers: [string, string][] = [['Content-Type', 'application/json']];
-  for (const [name, value] of headerPairs(record.headers)) if (value) headers.push([name, value]);
-  const res = await fetch(`${base.origin}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  for (const [name, value] of headerPairs(signedRecord.headers)) if (value) headers.push([name, value]);
+  const init: RequestInit = { method, headers };
+  if (o.body !== undefined && method !== 'GET') init.body = JSON.stringify(o.body);
+  const res = await fetch(`${base.origin}${pathAndQuery}`, init);
   const envelope = (await res.json()) as Envelope;
-  if (envelope.code !== 200) throw new Error(`${path} refused: ${envelope.code} ${envelope.msg}`);
+  if (envelope.code !== 200) throw new Error(`${pathAndQuery} refused: ${envelope.code} ${envelope.msg}`);
   return envelope;
 }
+
+const signedPost = (backendUrl: string, path: string, body: object, app: TestApp) =>
+  callBackend(backendUrl, 'POST', path, { body, app });
 
 /** Signs a guest in; the same client key is always the same player. */
 export async function signInTestPlayer(

@@ -211,7 +211,7 @@ const rows: Row[] = [
     script: (c) => [payEvent(c, { recharge_id: 'gems_999', pay_channel: 'paypal' })],
     want: () => [
       CHANNELS,
-      order('paypal', 404),
+      order('paypal', 1309001),
       ...failed('Payment failed', 10, 'recharge item not found: gems_999'),
     ],
   },
@@ -352,7 +352,7 @@ const rows: Row[] = [
         request: {
           method: 'GET',
           url: 'http://EMULATOR/recharge/app/list?recharge_ids=gems_60&channel=huawei',
-          code: 403,
+          code: 1309002,
         },
       },
       { call: 'skuResult', args: [false, 'pay channel "huawei" is not enabled for this app'] },

@@ -134,7 +134,7 @@ describe('order creation', () => {
       who: 'ok',
       channel: 'google',
       id: 'gems_999',
-      code: 404,
+      code: 1309001,
       msg: 'recharge item not found: gems_999',
     },
     {
@@ -142,7 +142,7 @@ describe('order creation', () => {
       who: 'ok',
       channel: 'huawei',
       id: 'gems_60',
-      code: 403,
+      code: 1309002,
       msg: 'pay channel "huawei" is not enabled for this app',
     },
     {
@@ -151,7 +151,7 @@ describe('order creation', () => {
       channel: 'google',
       id: 'gems_60',
       currency: 'EUR',
-      code: 400,
+      code: 1309003,
       msg: 'no price in EUR',
     },
     { what: 'no goods id', who: 'ok', channel: 'google', id: '', code: 400, msg: 'recharge_id is required' },
@@ -162,7 +162,8 @@ describe('order creation', () => {
     const reply = await pay(who_, channel, body);
     expect(reply.envelope.code).toBe(code);
     expect(reply.envelope.msg).toContain(msg);
-    expect(reply.status).toBe(code);
+    // The HTTP status mirrors the protocol codes; business refusals travel with 200.
+    expect(reply.status).toBe(code < 600 ? code : 200);
     // Nothing was created for the player.
     expect((await orders(p, '0')).envelope.data).toEqual([]);
   });
@@ -202,13 +203,13 @@ describe('orders by status and the channel notification', () => {
     // Telling the same end twice is harmless; another end is refused.
     expect((await notify(nos[0]!, 1)).envelope.code).toBe(200);
     expect((await notify(nos[0]!, 2)).envelope).toEqual({
-      code: 409,
+      code: 1309005,
       msg: `order ${nos[0]} has already ended`,
     });
   });
 
   it.each([
-    ['an unknown order', () => notify('LM0', 1), 404],
+    ['an unknown order', () => notify('LM0', 1), 1309004],
     ['a status that is no end', () => notify('LM0', 0), 400],
   ])('refuses %s', async (_n, send, code) => {
     expect((await send()).envelope.code).toBe(code);
@@ -260,7 +261,7 @@ describe('goods list', () => {
 
   it.each([
     ['no ids', '', 'google', 400],
-    ['a channel the app has not enabled', 'gems_60', 'huawei', 403],
+    ['a channel the app has not enabled', 'gems_60', 'huawei', 1309002],
   ])('refuses %s', async (_n, ids, channel, code) => {
     expect((await sku(ids, channel)).envelope.code).toBe(code);
   });

@@ -3,9 +3,9 @@
  * it answers itself, the backend host, the unfinished-order request, and what closing removes.
  */
 import { describe, expect, it } from 'vitest';
+import { callBackend } from '../../sandbox/host/testBackend';
 import { MApiRequest } from '../../src/api/MApiRequest';
 import { platform } from '../../src/platform';
-import { signed } from '../emulator/support';
 import { APP, openIap, player, settle, shopForEachTest, until } from './harness';
 
 const shop = shopForEachTest();
@@ -81,14 +81,11 @@ describe('payment controller', () => {
     const p = await player();
     const nos: string[] = [];
     for (let i = 0; i < count; i++) {
-      const reply = await signed(shop.url(), {
-        method: 'POST',
-        path: '/recharge/app/pay/paypal',
+      const reply = await callBackend(shop.url(), 'POST', '/recharge/app/pay/paypal', {
         body: { recharge_id: i === 1 ? 'gems_330' : 'gems_60' },
-        userId: p.user_id,
-        token: p.token,
+        player: p,
       });
-      nos.push((reply.envelope.data as { recharge_order_no: string }).recharge_order_no);
+      nos.push((reply.data as { recharge_order_no: string }).recharge_order_no);
     }
     const m = openIap();
     m.emit('IAP_NATIVE_GET_ERROR_ORDER_INFO', { user_id: p.user_id, token: p.token });

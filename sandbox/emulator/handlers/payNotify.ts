@@ -5,11 +5,8 @@
  * a payment; tests send it to settle orders.
  */
 import { bodyRecord, type Handler, requireText } from '../context';
-import { ApiError, badRequest, Codes } from '../envelope';
-import { OrderStatus } from '../payments';
-
-/** An order that already ended cannot end another way. */
-const CONFLICT = 409;
+import { ApiError, badRequest } from '../envelope';
+import { OrderStatus, PayCodes } from '../payments';
 
 export const payNotify: Handler = (ctx) => {
   const body = bodyRecord(ctx);
@@ -20,9 +17,9 @@ export const payNotify: Handler = (ctx) => {
   const row = ctx.db
     .prepare('SELECT status FROM orders WHERE order_no = ? AND app_id = ?')
     .get(orderNo, ctx.app.appId) as { status: number } | undefined;
-  if (!row) throw new ApiError(Codes.notFound, `order not found: ${orderNo}`);
+  if (!row) throw new ApiError(PayCodes.orderNotFound, `order not found: ${orderNo}`);
   if (row.status !== OrderStatus.UNPAID && row.status !== status)
-    throw new ApiError(CONFLICT, `order ${orderNo} has already ended`);
+    throw new ApiError(PayCodes.orderEnded, `order ${orderNo} has already ended`);
   if (row.status === OrderStatus.UNPAID) {
     ctx.db
       .prepare('UPDATE orders SET status = ?, paid_at = ? WHERE order_no = ?')
