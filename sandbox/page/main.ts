@@ -87,14 +87,14 @@ function short(value: unknown): string {
   return text === undefined ? '' : text.length > 400 ? `${text.slice(0, 400)}…` : text;
 }
 
-/** A payload with the test player's user id and token in the fields that name them. */
+/** A payload with the test player's user id and token in the empty fields that name them. */
 function withPlayer(value: unknown, player: TestPlayer | undefined): unknown {
   if (!player || typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) return value.map((v) => withPlayer(v, player));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
-    if (k === 'user_id' || k === 'userId') out[k] = player.user_id;
-    else if (k === 'token') out[k] = player.token;
+    if (v === '' && (k === 'user_id' || k === 'userId')) out[k] = player.user_id;
+    else if (v === '' && k === 'token') out[k] = player.token;
     else out[k] = withPlayer(v, player);
   }
   return out;

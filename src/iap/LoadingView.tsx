@@ -6,9 +6,8 @@
  * is being created for 5 seconds it offers a cancel button.
  */
 import { Component } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { EventHandler } from '../core/EventHandler';
-import { WaitingPicture } from '../core/kit/WaitingPicture';
+import { WaitingCover } from '../core/kit/WaitingCover';
 import type { ScreenProps } from '../core/navigation/types';
 import loading from '../img/pay/loading.png';
 import { platform } from '../platform';
@@ -16,7 +15,6 @@ import type { TimerHandle } from '../platform/device';
 import { logger } from '../platform/log';
 import { IAPApi } from './api/IAPApi';
 import { t } from './i18n';
-import { Button } from './kit/Button';
 import { ScreenSize } from './kit/ScreenSize';
 import { Toast } from './kit/Toast';
 import { MyPayInfo } from './MyPayInfo';
@@ -47,7 +45,6 @@ const log = logger('iap.progress');
 export const CANCEL_AFTER_SECONDS = 5;
 export const PAY_IN_SDK = 'payInSDK';
 const TICK_MS = 1000;
-const PICTURE = 90;
 
 /** Fields of the pay parameters the backend's order body leaves out on this path. */
 const NOT_IN_ORDER_BODY = [
@@ -333,25 +330,13 @@ export class LoadingView extends Component<ScreenProps, State> {
 
   override render() {
     return (
-      <View
-        testID="LoadingView"
-        style={[styles.cover, { width: ScreenSize.width, height: ScreenSize.height }]}
-        // Takes every touch, so nothing behind the waiting screen can be pressed.
-        onStartShouldSetResponder={() => true}
-      >
-        <WaitingPicture source={loading} size={PICTURE} />
-        {this.state.isShowCancel ? (
-          <View style={[styles.below, { top: ScreenSize.height / 2 + PICTURE / 2 + 20 }]}>
-            <Button
-              testID="LoadingView.cancel"
-              title={t('loadingView.cancel')}
-              onPress={this.onCancelPaySelect}
-              style={styles.cancel}
-              titleStyle={styles.cancelTitle}
-            />
-          </View>
-        ) : null}
-      </View>
+      <WaitingCover
+        size={ScreenSize}
+        dim="rgba(0,0,0,0.6)"
+        picture={loading}
+        cancelTitle={this.state.isShowCancel ? t('loadingView.cancel') : undefined}
+        onCancel={this.onCancelPaySelect}
+      />
     );
   }
 }
@@ -359,10 +344,3 @@ export class LoadingView extends Component<ScreenProps, State> {
 function orderNo(data: unknown): string {
   return isRecord(data) ? `order ${asText(data.recharge_order_no)}` : 'an order';
 }
-
-const styles = StyleSheet.create({
-  cover: { backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  below: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  cancel: { width: 80, height: 30, borderRadius: 15, backgroundColor: 'rgba(255,255,255,0.9)' },
-  cancelTitle: { color: 'rgba(51, 51, 51, 1)', fontSize: 14 },
-});

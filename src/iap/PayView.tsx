@@ -4,7 +4,7 @@
  * choice creates the order (a progress screen covers the panel meanwhile) and hands it to the
  * host's payment layer. The close cross cancels the purchase.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ScreenProps } from '../core/navigation/types';
 import closePicture from '../img/pay/close.png';
@@ -104,9 +104,10 @@ export function PayView({ navigation, route }: ScreenProps) {
   const closed = useRef(false);
   const self = useRef({});
 
-  // Runs once, when the panel is shown.
+  // Runs once, when the panel is shown; in the commit itself, so no host event finds the module
+  // between the progress screen's going and the panel's taking over the payment.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the route's pay parameters are read once
-  useEffect(() => {
+  useLayoutEffect(() => {
     const owner = self.current;
     shown.current = true;
     if (!payInfo) {

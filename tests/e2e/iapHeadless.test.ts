@@ -3,20 +3,14 @@
  * one transcript per situation. Analytics lines are shortened to their event (the exact JSON is
  * the analytics table's business) and the order record to what identifies it.
  */
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningEmulator, startEmulator } from '../../sandbox/emulator/server';
 import { notifyOrder, OrderEnd, signInTestPlayer, type TestPlayer } from '../../sandbox/host/testBackend';
 import { signed } from '../emulator/support';
-
-interface Run {
-  code: number | null;
-  stdout: string[];
-  stderr: string;
-}
+import { runHost } from './runHost';
 
 let emulator: RunningEmulator;
 let dir: string;
@@ -29,36 +23,14 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function runHost(
-  input: unknown[],
-  host: Record<string, unknown>,
-  env: Record<string, string>,
-): Promise<Run> {
+async function runIap(input: unknown[], host: Record<string, unknown>, env: Record<string, string>) {
   const config = join(dir, `config-${Math.random().toString(36).slice(2)}.json`);
   await writeFile(config, JSON.stringify({ host }));
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npm',
-      ['run', '--silent', 'host', '--', '--module', 'iap', '--backend', emulator.url, '--config', config],
-      {
-        env: { ...process.env, LUMO_SANDBOX_PAGE_DIR: inject('pageDir'), ...env },
-        stdio: ['pipe', 'pipe', 'pipe'],
-      },
-    );
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-    });
-    child.stderr.on('data', (d) => {
-      err += d;
-    });
-    child.on('error', reject);
-    child.on('close', (code) =>
-      resolve({ code, stdout: out.split('\n').filter((l) => l !== ''), stderr: err }),
-    );
-    child.stdin.end(input.map((l) => `${JSON.stringify(l)}\n`).join(''));
-  });
+  return runHost(
+    ['--module', 'iap', '--backend', emulator.url, '--config', config],
+    input.map((l) => JSON.stringify(l)),
+    env,
+  );
 }
 
 /** A transcript line made stable and short. */
@@ -408,7 +380,7 @@ describe('payment module in the headless host', () => {
   it.concurrent.each(rows)('$situation', async (row) => {
     const ctx: Ctx = { player: await signInTestPlayer(emulator.url), orders: [] };
     await row.prepare?.(ctx);
-    const run = await runHost(row.script(ctx), row.host ?? {}, row.env ?? {});
+    const run = await runIap(row.script(ctx), row.host ?? {}, row.env ?? {});
     expect(run.code).toBe(0);
     expect(run.stdout.map((l) => compact(l, row.keepOrderNumbers === true))).toEqual([
       ...OPENING,

@@ -3,7 +3,6 @@
  * API client, talking over loopback to a backend emulator started here. Replies can be held back
  * and released, so a test decides when the backend's answer arrives.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { signInTestPlayer, type TestPlayer } from '../../sandbox/host/testBackend';
@@ -23,6 +22,7 @@ import { platform } from '../../src/platform';
 import type { Size } from '../../src/platform/device';
 import { setLogSink } from '../../src/platform/log';
 import { installTestPlatform } from '../kit/testPlatform';
+import { type EmulatorProcess, startEmulatorProcess } from '../support/emulatorProcess';
 
 // The emulator's test app: a test secret, known to everyone. The payment module signs with it as it stands.
 export const APP = {
@@ -37,39 +37,20 @@ export const CHANNELS = JSON.stringify([
   { name: 'paypal', payName: 'PayPal' },
 ]);
 
-let emulator: ChildProcess;
+let emulator: EmulatorProcess;
 let emulatorUrl = '';
 const defaultHost = MApiRequest.HOST;
 export const logLines: string[] = [];
 
-/** The emulator runs as a user starts it, in a process of its own; its first line is its URL. */
-function startEmulatorProcess(): Promise<string> {
-  emulator = spawn('node_modules/.bin/tsx', ['sandbox/emulator/main.ts', '--port', '0', '--db', ':memory:'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    emulator.once('exit', (code) => reject(new Error(`emulator exited with ${code}`)));
-    emulator.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n')[0];
-      if (out.includes('\n') && line) resolve(line.trim());
-    });
-  });
-}
-
 /** Starts the emulator for the file and resets the module runtime before each test. */
 export function shopForEachTest(): { url: () => string } {
   beforeAll(async () => {
-    emulatorUrl = await startEmulatorProcess();
+    emulator = await startEmulatorProcess();
+    emulatorUrl = emulator.url;
     resetEmulatorSettingForTests();
     connectToEmulator(new URL(emulatorUrl).host);
   }, 30_000);
-  afterAll(async () => {
-    const exited = new Promise((done) => emulator.once('exit', done));
-    emulator.kill('SIGTERM');
-    await exited;
-  });
+  afterAll(() => emulator.stop());
   beforeEach(() => {
     resetCoresForTests();
     forgetDimensionsForTests();
