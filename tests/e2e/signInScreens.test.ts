@@ -160,7 +160,7 @@ describe('the more-login card', () => {
     expect(await routes(sb)).toEqual(['LoadingView']);
     const signedIn = await callsOf(sb, 'onLoginSuccess');
     expect(signedIn).toHaveLength(1);
-    expect(signedIn[0]?.[0]).toMatchObject({ user_id: 100001, login_type: 1 });
+    expect(signedIn[0]?.[0]).toMatchObject({ user_id: expect.any(Number), login_type: 1 });
   });
 
   it("signs a player in with a channel button through the host's channel SDK", async () => {

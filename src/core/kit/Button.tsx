@@ -24,7 +24,7 @@ export interface ButtonProps {
   iconStyle?: StyleProp<ImageStyle>;
   /** Width of an empty area before the picture. */
   leftArea?: number;
-  /** At most this many lines of title; a longer title shrinks to fit where the platform can. */
+  /** Keeps the title to this many lines, cut with an ellipsis; the accessible name stays whole. */
   titleLines?: number;
   testID?: string;
 }
@@ -59,12 +59,7 @@ export function Button({
       {leftArea !== undefined ? <View style={{ width: leftArea }} /> : null}
       {icon !== undefined ? <Image source={icon} style={iconStyle} /> : null}
       {title !== undefined ? (
-        <Text
-          style={titleStyle}
-          {...(titleLines !== undefined
-            ? { numberOfLines: titleLines, adjustsFontSizeToFit: true, minimumFontScale: 0.6 }
-            : {})}
-        >
+        <Text style={titleStyle} {...(titleLines !== undefined ? { numberOfLines: titleLines } : {})}>
           {title}
         </Text>
       ) : null}
