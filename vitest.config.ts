@@ -13,7 +13,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['tests/**/*.test.ts'],
-          exclude: ['tests/e2e/**'],
+          exclude: ['tests/e2e/**', 'tests/native/**'],
         },
       },
       {
@@ -24,6 +24,16 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['tests/**/*.test.tsx'],
           exclude: ['tests/e2e/**'],
+        },
+      },
+      {
+        test: {
+          name: 'native',
+          environment: 'node',
+          include: ['tests/native/**/*.test.ts'],
+          globalSetup: ['tests/native/globalSetup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 180_000,
         },
       },
       {
