@@ -1,4 +1,6 @@
 /** The appManager module in a React Native app. */
+// First: a secure random source for request nonces and sealing, which stock React Native lacks.
+import 'react-native-get-random-values';
 import { installPlatform } from '../platform';
 import { nativePlatform } from '../platform/native';
 import { startAppManager } from './modules';

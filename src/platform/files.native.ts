@@ -15,7 +15,7 @@ import {
 } from '@dr.pogodin/react-native-fs';
 import { Platform } from 'react-native';
 import { decodeBase64, encodeBase64 } from '../core/config/base64';
-import { type AssetsPort, FileNotFoundError, type FilesPort, normalizePath } from './files';
+import { type AssetsPort, FileNotFoundError, type FilesPort, normalizePath } from './filesPort';
 
 const full = (path: string) => `${DocumentDirectoryPath}${normalizePath(path)}`;
 

@@ -3,7 +3,7 @@
  * simulated device: the host bridge's storage name); each file is one record under its normal
  * path. Packaged assets are fetched from "assets/" next to the page.
  */
-import { type AssetsPort, FileNotFoundError, type FilesPort, normalizePath } from './files';
+import { type AssetsPort, FileNotFoundError, type FilesPort, normalizePath } from './filesPort';
 
 const STORE = 'files';
 export const DEFAULT_DOCUMENTS_DB = 'lumo-documents';

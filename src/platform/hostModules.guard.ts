@@ -3,7 +3,7 @@
  * have the declared kinds is logged and never reaches the host, and a host that throws is logged
  * instead of failing its caller. Web and native adapters wrap their raw host objects with it.
  */
-import type { AppManagerHostModule, AuthHostModule, IapHostModule } from './hostModules';
+import type { AppManagerHostModule, AuthHostModule, IapHostModule } from './hostModulesPort';
 import { logger } from './log';
 
 export type ArgKind = 'text' | 'number' | 'flag' | 'record' | 'callback' | 'json' | 'value' | 'textList';

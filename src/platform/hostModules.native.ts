@@ -3,7 +3,7 @@
  * A value of any kind (the update reply, goods data) reaches a native binding in the fixed form
  * its codegen spec declares: JSON text, or the register time as text.
  */
-import type { AppManagerHostModule, AuthHostModule, HostModules, IapHostModule } from './hostModules';
+
 import {
   type ArgTable,
   appManagerHostArgs,
@@ -11,6 +11,7 @@ import {
   guardHostModule,
   iapHostArgs,
 } from './hostModules.guard';
+import type { AppManagerHostModule, AuthHostModule, HostModules, IapHostModule } from './hostModulesPort';
 import NativeAppManagerHostModule from './specs/NativeAppManagerHostModule';
 import NativeAuthHostModule from './specs/NativeAuthHostModule';
 import NativeIapHostModule from './specs/NativeIapHostModule';

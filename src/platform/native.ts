@@ -1,6 +1,7 @@
 /** The full set of native adapters for a React Native app; `overrides` replaces single ports. */
-import { globalTimers } from './device';
+
 import { nativeDevice, nativeLocale, nativeScreen, nativeStatusBar, nativeToast } from './device.native';
+import { globalTimers } from './devicePort';
 import { nativeEventBus } from './eventBus.native';
 import { nativeAssets, nativeFiles } from './files.native';
 import { nativeHostModules } from './hostModules.native';

@@ -6,7 +6,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view
 import RenderHTML from 'react-native-render-html';
 import { WebView } from 'react-native-webview';
 import { isSafeLink, safePageUrl } from './viewSafety';
-import type { HtmlViewProps, KeyboardAwareProps, ViewPorts, WebPageProps } from './views';
+import type { HtmlViewProps, KeyboardAwareProps, ViewPorts, WebPageProps } from './viewsPort';
 
 /** The renderer draws native views and runs no script; only plain links open outside the app. */
 function NativeHtmlView({ html, contentWidth, style }: HtmlViewProps) {

@@ -6,7 +6,7 @@ import { createElement, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { sanitizeHtml } from './sanitizeHtml';
 import { safePageUrl } from './viewSafety';
-import type { HtmlViewProps, KeyboardAwareProps, ViewPorts, WebPageProps } from './views';
+import type { HtmlViewProps, KeyboardAwareProps, ViewPorts, WebPageProps } from './viewsPort';
 
 /** Bulletin HTML, sanitised before it reaches the document. */
 export function WebHtmlView({ html, contentWidth, style }: HtmlViewProps) {

@@ -2,8 +2,9 @@
  * The full set of web adapters for a module opened by a host page (the sandbox's iframe per
  * module). A port given in `overrides` replaces the default and its default is never built.
  */
-import { globalTimers } from './device';
+
 import { webDevice, webLocale, webScreen, webStatusBar, webToast } from './device.web';
+import { globalTimers } from './devicePort';
 import { webEventBus } from './eventBus.web';
 import { indexedDbFiles, webAssets } from './files.web';
 import { webHostModules } from './hostModules.web';

@@ -4,7 +4,7 @@ import { scrambleAppSecret } from '../../src/core/config/appSecret';
 import { type ConfigHost, ConfigMgr } from '../../src/core/config/ConfigMgr';
 import type { ConfigVariantName } from '../../src/core/config/variants';
 import { IapCoreEvents } from '../../src/core/coreEvents';
-import type { FilesPort } from '../../src/platform/files';
+import type { FilesPort } from '../../src/platform/filesPort';
 import { setLogSink } from '../../src/platform/log';
 import { memoryAssets } from '../../src/platform/memory';
 import { freshFiles, install, recordEvents, settle } from './fixtures';

@@ -1,7 +1,7 @@
 /** Shared test set-up: a platform of real web adapters with the given ports put in. */
 import { IDBFactory } from 'fake-indexeddb';
 import { installPlatform, type Platform } from '../../src/platform';
-import { createEventBus, type EventBusPort } from '../../src/platform/eventBus';
+import { createEventBus, type EventBusPort } from '../../src/platform/eventBusPort';
 import { indexedDbFiles } from '../../src/platform/files.web';
 import { memoryAssets, memoryKeyValue } from '../../src/platform/memory';
 import { webPlatform } from '../../src/platform/web';

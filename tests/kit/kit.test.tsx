@@ -11,7 +11,7 @@ import { AuthCore, resetCoresForTests } from '../../src/core/Core';
 import { Button as PayButton } from '../../src/iap/kit/Button';
 import { payIcon } from '../../src/iap/kit/PayIcons';
 import { ScreenSize as PayScreenSize } from '../../src/iap/kit/ScreenSize';
-import type { AlertCallback } from '../../src/platform/hostModules';
+import type { AlertCallback } from '../../src/platform/hostModulesPort';
 import { installTestPlatform } from './testPlatform';
 
 afterEach(cleanup);

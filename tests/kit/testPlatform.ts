@@ -4,10 +4,10 @@
  * simulated host does.
  */
 import { installPlatform, type Platform } from '../../src/platform';
-import type { Size } from '../../src/platform/device';
-import { globalTimers } from '../../src/platform/device';
-import { createEventBus } from '../../src/platform/eventBus';
-import type { AppManagerHostModule, AuthHostModule, IapHostModule } from '../../src/platform/hostModules';
+import type { Size } from '../../src/platform/devicePort';
+import { globalTimers } from '../../src/platform/devicePort';
+import { createEventBus } from '../../src/platform/eventBusPort';
+import type { AppManagerHostModule, AuthHostModule, IapHostModule } from '../../src/platform/hostModulesPort';
 import { fetchHttp } from '../../src/platform/http';
 import { fixedScreen, memoryAssets, memoryFiles, memoryKeyValue } from '../../src/platform/memory';
 import { webViews } from '../../src/platform/views.web';

@@ -20,7 +20,7 @@ import {
 import { createDevice, type Device } from '../../tools/native/standin/device';
 import { findByTestId, walk } from '../../tools/native/standin/fabric';
 import type { SentRequest } from '../../tools/native/standin/modules';
-import { openModule, readyCalls } from '../../tools/native/standin/session';
+import { openModule, pictures, readyCalls } from '../../tools/native/standin/session';
 
 /**
  * Per module: the first screen's test id, whether it tells the host it is ready, the packaged
@@ -41,7 +41,7 @@ const FIRST_SCREEN: Record<
   appManager: {
     testID: 'RootView',
     ready: true,
-    files: ['config/StaticCfg.ini'],
+    files: [],
     firstRequest: '/account/device/info',
   },
 };
@@ -63,7 +63,8 @@ function verifies(r: SentRequest): void {
     headers.get(name.toLowerCase()) ?? (name === 'host' ? new URL(r.url).host : undefined);
   const wire = { method: r.method, url: r.url, header, bodyText: r.body ?? '' };
   checkSignature(wire, findApp(emulatorConfig, header));
-  expect(JSON.parse(r.reply ?? '{}')).toMatchObject({ code: 0 });
+  expect(r.status).toBe(200);
+  expect(JSON.parse(r.reply ?? '{}')).toMatchObject({ code: 200, msg: 'success' });
 }
 
 const cases = PLATFORMS.flatMap((platform) =>
@@ -100,6 +101,15 @@ describe.each(cases)('$module bundle on $platform', ({
       expect([...walk(tree)].length).toBeGreaterThan(2);
       expect(readyCalls(rt, module).map((c) => c.args)).toEqual(screen.ready ? [[true]] : []);
       for (const file of screen.files) expect(rt.assetReads).toContainEqual({ path: file, ok: true });
+      const pics = pictures(opened, built());
+      expect(pics.length).toBeGreaterThan(0);
+      expect(pics.filter((p) => !p.file)).toEqual([]);
+      // Each picture on the first screen is one the build packaged.
+      for (const node of walk(tree)) {
+        if (node.viewName !== 'RCTImageView') continue;
+        const uri = (node.props.source as { uri: string }[] | undefined)?.[0]?.uri;
+        expect(pics.map((p) => p.uri)).toContain(uri);
+      }
       if (screen.firstRequest) {
         expect(rt.requests.length).toBeGreaterThan(0);
         expect(new URL(rt.requests[0]!.url).pathname).toBe(screen.firstRequest);

@@ -1,9 +1,9 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import { FileNotFoundError, type FilesPort } from '../../src/platform/files';
 import { nativeFiles } from '../../src/platform/files.native';
 import { indexedDbFiles, webAssets } from '../../src/platform/files.web';
+import { FileNotFoundError, type FilesPort } from '../../src/platform/filesPort';
 import { memoryFiles } from '../../src/platform/memory';
 
 // react-native-fs stands in as a thin layer over a temporary directory. `moveOntoExisting` says

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { webEventBus } from '../../src/platform/eventBus.web';
-import type { AuthHostModule } from '../../src/platform/hostModules';
 import { authHostArgs, guardHostModule } from '../../src/platform/hostModules.guard';
 import { webHostModules } from '../../src/platform/hostModules.web';
+import type { AuthHostModule } from '../../src/platform/hostModulesPort';
 import { setLogSink } from '../../src/platform/log';
 import type { WebHostBridge } from '../../src/platform/webBridge';
 

@@ -33,6 +33,10 @@ export interface BuiltBundle {
   platform: NativePlatform;
   bundle: string;
   sourceMap: string;
+  /**
+   * The `--assets-dest` folder: Android resource folders (drawable-mdpi/…) go in `res/` as in
+   * android/app/src/main/res; iOS pictures go in `assets/` beside the bundle, as in the app bundle.
+   */
   assets: string;
   bytecode: string;
   /** Where the packaged files of this platform are (the app's assets / main bundle root). */
@@ -59,7 +63,7 @@ export function bundlePaths(out: string, module: ModuleKey, platform: NativePlat
     platform,
     bundle,
     sourceMap: `${bundle}.map`,
-    assets: join(dir, 'assets'),
+    assets: platform === 'android' ? join(dir, 'res') : dir,
     bytecode: join(dir, `${module}.${platform}.hbc`),
     packaged: join(out, platform, 'packaged'),
   };

@@ -7,7 +7,7 @@
 import { parse as parseIni } from 'ini';
 import { buildSettings } from '../../buildSettings';
 import { platform } from '../../platform';
-import type { AppManagerHostModule, AuthHostModule, IapHostModule } from '../../platform/hostModules';
+import type { AppManagerHostModule, AuthHostModule, IapHostModule } from '../../platform/hostModulesPort';
 import { logger, registerSecret } from '../../platform/log';
 import { type ConfigCoreEvents, IapCoreEvents } from '../coreEvents';
 import { emit } from '../EventHandler';

@@ -51,6 +51,8 @@ export interface ModuleOptions {
   device: Device;
   screen: Screen;
   locale: string;
+  /** Where the bundle was loaded from, as React Native reports it (pictures resolve against it). */
+  scriptURL: string;
   /** Per host module: what each value operation answers. */
   hostAnswers: Record<string, Record<string, unknown>>;
   /** Where the stand-in sends a request for a loopback https URL (the emulator's http URL). */
@@ -457,7 +459,7 @@ export function createModules(o: ModuleOptions, realm: Realm, installProxy: (pro
       getConstants: () =>
         realm.copy({ Dimensions: { window: dims, screen: dims }, isIPhoneX_deprecated: false }),
     },
-    SourceCode: { getConstants: () => realm.copy({ scriptURL: 'file:///standin/index.bundle' }) },
+    SourceCode: { getConstants: () => realm.copy({ scriptURL: o.scriptURL }) },
     ExceptionsManager: {
       reportException: (data: { message: string; isFatal: boolean }) =>
         o.onException({ message: String(data.message), isFatal: !!data.isFatal }),

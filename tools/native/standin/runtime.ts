@@ -36,6 +36,11 @@ export interface RuntimeOptions {
   backend?: string;
   screen?: Screen;
   locale?: string;
+  /**
+   * Where the host says the bundle came from: an Android release app loads it from its assets
+   * ("assets://index.android.bundle"), an iOS app from a file in its main bundle.
+   */
+  scriptURL?: string;
 }
 
 export interface ReportedException {
@@ -124,6 +129,7 @@ export class StandInRuntime {
         device: options.device,
         screen: options.screen ?? { width: 667, height: 375, scale: 2 },
         locale: options.locale ?? 'en-US',
+        scriptURL: options.scriptURL ?? 'assets://index.android.bundle',
         hostAnswers: options.hostAnswers,
         ...(options.backend ? { backend: options.backend } : {}),
         onHostCall: (c) => this.hostCalls.push(c),

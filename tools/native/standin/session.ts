@@ -3,6 +3,8 @@
  * answers from the sandbox host settings, the backend emulator behind the network module.
  */
 
+import { existsSync, readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { defaultSettings } from '../../../sandbox/host/settings';
 import { type BuiltBundle, NATIVE_MODULES, REPO } from '../build';
 import { type BundleModule, bundleModules } from '../bundleModules';
@@ -43,6 +45,7 @@ export function startRuntime(b: BuiltBundle, device: Device, backend: string): S
   const answers = defaultSettings(backend).answers;
   const runtime = new StandInRuntime({
     platform: b.platform,
+    scriptURL: b.platform === 'android' ? `assets://${basename(b.bundle)}` : `file://${b.bundle}`,
     device,
     backend,
     hostAnswers: {
@@ -74,4 +77,49 @@ export async function openModule(b: BuiltBundle, device: Device, backend: string
       return (runtime.global().__r as (id: number) => T)(id);
     },
   };
+}
+
+export interface Picture {
+  /** The picture's source file. */
+  source: string;
+  uri: string;
+  /** The file the platform would load for it, when the build wrote one. */
+  file: string | undefined;
+}
+
+/**
+ * Every picture the bundle carries, resolved by React Native's own resolver in the bundle, and
+ * the file the app would load: an Android drawable of that name under `res/`, or the file an iOS
+ * URL names.
+ */
+export function pictures(opened: OpenedModule, b: BuiltBundle): Picture[] {
+  const registry = opened.exportsOf<{ getAssetByID(id: number): { type: string } | undefined }>(
+    'node_modules/@react-native/assets-registry/registry.js',
+  );
+  const resolve = opened.exportsOf<{ default: (id: number) => { uri: string } | null }>(
+    'node_modules/react-native/Libraries/Image/resolveAssetSource.js',
+  ).default;
+  const require = opened.runtime.global().__r as (id: number) => { default?: number } | number;
+  return opened.modules
+    .filter((m) => m.id !== undefined && /\.(png|jpe?g|gif|webp)$/.test(m.source))
+    .map((m) => {
+      // A picture's module registers it and exports its number.
+      const exported = require(m.id as number);
+      const id = typeof exported === 'number' ? exported : (exported.default as number);
+      const uri = resolve(id)?.uri ?? '';
+      return { source: m.source, uri, file: pictureFile(uri, registry.getAssetByID(id)?.type ?? 'png', b) };
+    });
+}
+
+export function pictureFile(uri: string, type: string, b: BuiltBundle): string | undefined {
+  if (uri.startsWith('file://')) {
+    const file = uri.slice('file://'.length);
+    return existsSync(file) ? file : undefined;
+  }
+  if (b.platform !== 'android' || !existsSync(b.assets)) return undefined;
+  for (const folder of readdirSync(b.assets)) {
+    const file = join(b.assets, folder, `${uri}.${type}`);
+    if (folder.startsWith('drawable-') && existsSync(file)) return file;
+  }
+  return undefined;
 }

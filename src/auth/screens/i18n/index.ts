@@ -1,5 +1,5 @@
 /** The sign-in module's texts and the language tag its requests carry. */
-import type { LocaleInfo } from '../../../platform/device';
+import type { LocaleInfo } from '../../../platform/devicePort';
 import { type Catalog, deviceLocales, languageCodeOf, once, type Translator, translator } from './catalog';
 import { en } from './en';
 import { ja } from './ja';
