@@ -170,9 +170,13 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const started = Date.now();
   buildNative({ ...parseArgs(process.argv.slice(2)), quiet: true }).then(
     (built) => {
+      const shown = (p: string) => (p.startsWith(`${REPO}/`) ? p.slice(REPO.length + 1) : p);
       for (const b of built)
-        console.log(`${b.module} ${b.platform}: ${b.bundle.slice(REPO.length + 1)} (+ .map, .hbc, assets/)`);
-      console.log(`packaged files: ${join(dirname(dirname(built[0]?.bundle ?? '')), 'packaged')}`);
+        console.log(
+          `${b.module} ${b.platform}: ${shown(b.bundle)} (+ .map, .hbc, pictures in ${shown(b.assets)})`,
+        );
+      for (const p of new Set(built.map((b) => b.packaged)))
+        console.log(`packaged files: ${shown(p)}/config`);
       console.log(`built ${built.length} bundles in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     },
     (e: unknown) => {
