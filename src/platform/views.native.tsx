@@ -1,8 +1,17 @@
 /**
  * View ports in a React Native app: maintained libraries, kept thin.
  */
-import { Linking, StyleSheet, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  type KeyboardEvent,
+  Linking,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
 import RenderHTML from 'react-native-render-html';
 import { WebView } from 'react-native-webview';
 import { isSafeLink, safePageUrl } from './viewSafety';
@@ -42,18 +51,49 @@ function NativeWebPage({ url, style }: WebPageProps) {
   );
 }
 
+/** Space kept between the focused text entry and the top of the keyboard. */
+const ABOVE_KEYBOARD = 20;
+
+/**
+ * React Native's own keyboard handling: while the keyboard is up the content gets room below it
+ * to scroll into, and the focused text entry is scrolled above the keyboard with the scroll
+ * view's own measure. On Android it acts only with `enableOnAndroid` (the window is usually
+ * resized for the keyboard there).
+ */
 function NativeKeyboardAware(props: KeyboardAwareProps) {
+  const scroll = useRef<ScrollView>(null);
+  const [keyboard, setKeyboard] = useState(0);
+  const active = Platform.OS !== 'android' || props.enableOnAndroid;
+  const { enableAutomaticScroll } = props;
+
+  useEffect(() => {
+    if (!active) return;
+    // iOS announces the keyboard before it moves; Android only once it is up.
+    const show = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hide = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const shown = Keyboard.addListener(show, (e: KeyboardEvent) => {
+      setKeyboard(e.endCoordinates.height);
+      const input = TextInput.State.currentlyFocusedInput();
+      if (enableAutomaticScroll && input)
+        scroll.current?.scrollResponderScrollNativeHandleToKeyboard(input, ABOVE_KEYBOARD, true);
+    });
+    const hidden = Keyboard.addListener(hide, () => setKeyboard(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [active, enableAutomaticScroll]);
+
   return (
-    <KeyboardAwareScrollView
+    <ScrollView
+      ref={scroll}
       style={props.style}
-      contentContainerStyle={props.contentContainerStyle}
-      enableAutomaticScroll={props.enableAutomaticScroll}
+      contentContainerStyle={[props.contentContainerStyle, keyboard > 0 && { paddingBottom: keyboard }]}
       bounces={props.bounces}
-      enableOnAndroid={props.enableOnAndroid}
       keyboardShouldPersistTaps="handled"
     >
       {props.children}
-    </KeyboardAwareScrollView>
+    </ScrollView>
   );
 }
 

@@ -21,9 +21,15 @@ let out: string;
 beforeAll(async () => {
   out = await mkdtemp(join(tmpdir(), 'lumo-codegen-'));
   const schema = join(out, 'schema.json');
-  const combine = fromReactNative.resolve('@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js');
+  const combine = fromReactNative.resolve(
+    '@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js',
+  );
   await run(process.execPath, [combine, schema, join(REPO, config.jsSrcsDir)]);
-  const generate = join(dirname(fromReactNative.resolve('react-native/package.json')), 'scripts', 'generate-specs-cli.js');
+  const generate = join(
+    dirname(fromReactNative.resolve('react-native/package.json')),
+    'scripts',
+    'generate-specs-cli.js',
+  );
   await run(process.execPath, [
     generate,
     ...['--platform', 'android', '--schemaPath', schema, '--outputDir', join(out, 'android')],

@@ -122,6 +122,27 @@ describe.each(cases)('$module bundle on $platform', ({
 
   if (module !== 'auth') return;
 
+  it('keeps room below the content for the keyboard where the sign-in root asks for it (not on Android)', async () => {
+    const opened = await openModule(built(), device, emulator.url);
+    const rt = opened.runtime;
+    const padded = () =>
+      [...walk(rt.fabric.committed(opened.rootTag))].some((n) => n.props.paddingBottom === 300);
+    const [show, hide] =
+      platform === 'ios' ? ['keyboardWillShow', 'keyboardWillHide'] : ['keyboardDidShow', 'keyboardDidHide'];
+    const frame = { screenX: 0, screenY: 75, width: 667, height: 300 };
+    try {
+      rt.emit(show!, { endCoordinates: frame, startCoordinates: frame, duration: 250, easing: 'keyboard' });
+      await rt.settle();
+      expect(padded()).toBe(platform === 'ios');
+      rt.emit(hide!, { endCoordinates: frame, startCoordinates: frame, duration: 250, easing: 'keyboard' });
+      await rt.settle();
+      expect(padded()).toBe(false);
+      expect(rt.exceptions).toEqual([]);
+    } finally {
+      rt.dispose();
+    }
+  });
+
   it('seals a refresh token, stores it, and opens it again after a restart', async () => {
     const first = await openModule(built(), device, emulator.url);
     const api = first.exportsOf<{
