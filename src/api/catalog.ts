@@ -3,6 +3,7 @@
  * copies hold an operation, and the few operations with handling of their own are below it.
  */
 import { logger } from '../platform/log';
+import { programSegment } from './encoding';
 import { type Callbacks, MApiRequest, type RawObserver, REQUEST_FAILED } from './MApiRequest';
 import type { MapiClient } from './mapi';
 import type { HttpMethod } from './types';
@@ -39,6 +40,8 @@ export interface EndpointDef {
   signIn?: boolean;
   /** Adds `target` with the client's user id when it holds one. */
   cloudTarget?: boolean;
+  /** Values of a path variable that name an endpoint of their own: their slash stays a slash. */
+  pathValues?: Readonly<Record<string, readonly string[]>>;
 }
 
 const NONE: BodySpec = { kind: 'none' };
@@ -83,6 +86,7 @@ export const ENDPOINTS: readonly EndpointDef[] = [
     body: BOC,
     copies: ALL,
     signIn: true,
+    pathValues: { platform: ['wechat/users'] },
   },
   {
     op: 'getAccountListByMobileToken',
@@ -586,7 +590,12 @@ export class Catalog {
   private build(def: EndpointDef, rec: CallRecord): MApiRequest {
     const req = MApiRequest.create(def.name, this.client).path('https://{host}' + def.path, def.method);
     const vars: Record<string, unknown> = {};
-    for (const m of def.path.matchAll(PLACEHOLDER)) vars[m[1]!] = rec[m[1]!];
+    for (const m of def.path.matchAll(PLACEHOLDER)) {
+      const name = m[1]!;
+      const value = rec[name];
+      const own = typeof value === 'string' && def.pathValues?.[name]?.includes(value);
+      vars[name] = own ? programSegment(value) : value;
+    }
     req.variable(vars);
     if (def.action === 'record') req.action(rec.action);
     else if (def.action) req.action(def.action);

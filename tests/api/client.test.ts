@@ -253,6 +253,20 @@ const rows: Row[] = [
   },
   {
     op: 'appChanelLogin',
+    rec: { platform: 'wechat/users', body: { t: 1 } },
+    method: 'PUT',
+    target: '/account/app/login/wechat/users',
+    body: { t: 1 },
+  },
+  {
+    op: 'appChanelLogin',
+    rec: { platform: 'wechat/users/x', code: 'k' },
+    method: 'PUT',
+    target: '/account/app/login/wechat%2Fusers%2Fx',
+    body: { code: 'k' },
+  },
+  {
+    op: 'appChanelLogin',
     rec: { platform: 'evil/../x?y', code: 'k' },
     method: 'PUT',
     target: '/account/app/login/evil%2F..%2Fx%3Fy',
