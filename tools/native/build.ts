@@ -28,8 +28,8 @@ export const NATIVE_MODULES: Readonly<Record<ModuleKey, { entry: string; appKey:
 };
 export const MODULE_KEYS = Object.keys(NATIVE_MODULES) as ModuleKey[];
 
-export interface BuiltBundle {
-  module: ModuleKey;
+export interface BuiltBundle<M extends string = ModuleKey> {
+  module: M;
   platform: NativePlatform;
   bundle: string;
   sourceMap: string;
@@ -55,7 +55,11 @@ export interface BuildOptions {
 const run = promisify(execFile);
 const require = createRequire(import.meta.url);
 
-export function bundlePaths(out: string, module: ModuleKey, platform: NativePlatform): BuiltBundle {
+export function bundlePaths<M extends string>(
+  out: string,
+  module: M,
+  platform: NativePlatform,
+): BuiltBundle<M> {
   const dir = join(out, platform, module);
   const bundle = join(dir, `${module}.${platform}.bundle`);
   return {
@@ -81,7 +85,7 @@ export function hermescPath(): string {
   return join(pkg, 'hermesc', dir, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
 }
 
-async function compileHermes(b: BuiltBundle): Promise<void> {
+async function compileHermes(b: BuiltBundle<string>): Promise<void> {
   // The flags React Native's Android and iOS builds pass for a release build.
   await run(hermescPath(), [
     '-O',
@@ -98,17 +102,37 @@ export async function buildNative(options: BuildOptions = {}): Promise<BuiltBund
   const out = resolve(options.out ?? DEFAULT_OUT);
   const platforms = options.platforms ?? PLATFORMS;
   const modules = options.modules ?? MODULE_KEYS;
-  const { loadConfig } = await import('metro');
-  const { unstable_buildBundleWithConfig: buildBundle } = await import('@react-native/community-cli-plugin');
-  const config = await loadConfig({ config: join(REPO, 'metro.config.js'), cwd: REPO });
-  const quietConfig = options.quiet ? { ...config, reporter: { update: () => undefined } } : config;
-  const built: BuiltBundle[] = [];
   for (const platform of platforms) {
     const packaged = join(out, platform, 'packaged');
     await rm(packaged, { recursive: true, force: true });
     await mkdir(packaged, { recursive: true });
     await cp(join(REPO, 'config'), join(packaged, 'config'), { recursive: true });
   }
+  const jobs = platforms.flatMap((platform) =>
+    modules.map((module) => ({ name: module, entry: NATIVE_MODULES[module].entry, platform })),
+  );
+  return (await bundleEntries(out, jobs, options)) as BuiltBundle[];
+}
+
+export interface BundleJob {
+  /** The bundle's name: its folder and file names. */
+  name: string;
+  /** The entry file, relative to the project. */
+  entry: string;
+  platform: NativePlatform;
+}
+
+/** Bundles each entry as `react-native bundle` does, then compiles the bundles to bytecode. */
+export async function bundleEntries(
+  out: string,
+  jobs: readonly BundleJob[],
+  options: Pick<BuildOptions, 'hermes' | 'quiet'> = {},
+): Promise<BuiltBundle<string>[]> {
+  const { loadConfig } = await import('metro');
+  const { unstable_buildBundleWithConfig: buildBundle } = await import('@react-native/community-cli-plugin');
+  const config = await loadConfig({ config: join(REPO, 'metro.config.js'), cwd: REPO });
+  const quietConfig = options.quiet ? { ...config, reporter: { update: () => undefined } } : config;
+  const built: BuiltBundle<string>[] = [];
   const log = console.log;
   const info = console.info;
   const warn = console.warn;
@@ -118,26 +142,24 @@ export async function buildNative(options: BuildOptions = {}): Promise<BuiltBund
     console.warn = () => undefined;
   }
   try {
-    for (const platform of platforms) {
-      for (const module of modules) {
-        const b = bundlePaths(out, module, platform);
-        await rm(dirname(b.bundle), { recursive: true, force: true });
-        await mkdir(b.assets, { recursive: true });
-        await buildBundle(
-          {
-            entryFile: join(REPO, NATIVE_MODULES[module].entry),
-            platform,
-            dev: false,
-            minify: true,
-            bundleOutput: b.bundle,
-            sourcemapOutput: b.sourceMap,
-            assetsDest: b.assets,
-            resetCache: false,
-          },
-          quietConfig,
-        );
-        built.push(b);
-      }
+    for (const job of jobs) {
+      const b = bundlePaths(out, job.name, job.platform);
+      await rm(dirname(b.bundle), { recursive: true, force: true });
+      await mkdir(b.assets, { recursive: true });
+      await buildBundle(
+        {
+          entryFile: join(REPO, job.entry),
+          platform: job.platform,
+          dev: false,
+          minify: true,
+          bundleOutput: b.bundle,
+          sourcemapOutput: b.sourceMap,
+          assetsDest: b.assets,
+          resetCache: false,
+        },
+        quietConfig,
+      );
+      built.push(b);
     }
   } finally {
     console.log = log;

@@ -21,6 +21,8 @@ export interface FabricStandIn {
   /** The last committed children of each root. */
   committed(rootTag: number): readonly HostNode[];
   commits(rootTag: number): number;
+  /** `performance.now()` of the root's first commit. */
+  firstCommitAt(rootTag: number): number | undefined;
   /** Sends a touch (start and end) to the node, the way the platform's touch handler would. */
   press(node: HostNode): void;
 }
@@ -30,6 +32,7 @@ const LAYOUT = { x: 0, y: 0, width: 0, height: 0 };
 export function createFabric(onUnknown: (method: string) => void): FabricStandIn {
   const roots = new Map<number, HostNode[]>();
   const commitCount = new Map<number, number>();
+  const firstCommit = new Map<number, number>();
   let dispatch: EventDispatcher | undefined;
 
   const clone = (node: HostNode, props?: Record<string, unknown>, children?: HostNode[]): HostNode => ({
@@ -59,6 +62,7 @@ export function createFabric(onUnknown: (method: string) => void): FabricStandIn
     },
     completeRoot: (rootTag: number, set: HostNode[]) => {
       roots.set(rootTag, set);
+      if (!firstCommit.has(rootTag)) firstCommit.set(rootTag, performance.now());
       commitCount.set(rootTag, (commitCount.get(rootTag) ?? 0) + 1);
     },
     registerEventHandler: (fn: EventDispatcher) => {
@@ -93,6 +97,7 @@ export function createFabric(onUnknown: (method: string) => void): FabricStandIn
     uiManager,
     committed: (rootTag) => roots.get(rootTag) ?? [],
     commits: (rootTag) => commitCount.get(rootTag) ?? 0,
+    firstCommitAt: (rootTag) => firstCommit.get(rootTag),
     press(node) {
       if (!dispatch) throw new Error('the renderer registered no event handler');
       const touch = {

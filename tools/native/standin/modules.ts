@@ -34,6 +34,8 @@ export interface HostCall {
   module: string;
   operation: string;
   args: unknown[];
+  /** `performance.now()` when the call arrived. */
+  at: number;
 }
 
 export interface SentRequest {
@@ -379,7 +381,7 @@ function hostModule(name: string, o: ModuleOptions, realm: Realm): Methods {
       get(_t, op) {
         if (typeof op !== 'string' || op === 'then') return undefined;
         return (...args: unknown[]) => {
-          o.onHostCall({ module: name, operation: op, args });
+          o.onHostCall({ module: name, operation: op, args, at: performance.now() });
           const v = answers?.[op];
           if (op === 'getReferrerParam' && v && typeof v === 'object') {
             return (v as Record<string, unknown>)[String(args[0])] ?? null;
@@ -502,7 +504,8 @@ export function createModules(o: ModuleOptions, realm: Realm, installProxy: (pro
     },
     ToastAndroid: {
       getConstants: () => realm.copy({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
-      show: (message: string) => o.onHostCall({ module: 'ToastAndroid', operation: 'show', args: [message] }),
+      show: (message: string) =>
+        o.onHostCall({ module: 'ToastAndroid', operation: 'show', args: [message], at: performance.now() }),
       showWithGravity: () => undefined,
       showWithGravityAndOffset: () => undefined,
     },
