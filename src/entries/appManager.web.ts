@@ -1,6 +1,10 @@
 /** The appManager module opened by a host page. */
+
+import { WebHtmlView } from '../platform/htmlView.web';
+import { webViews } from '../platform/views.web';
 import { startAppManager } from './modules';
 import { installWeb } from './web';
 
-installWeb();
+// Only the app manager shows HTML (its bulletins).
+installWeb({ views: { ...webViews, HtmlView: WebHtmlView } });
 startAppManager();

@@ -1,41 +1,21 @@
 /**
- * View ports in a React Native app: maintained libraries, kept thin.
+ * View ports in a React Native app: maintained libraries, kept thin. The HTML view is not among
+ * them: only the app manager shows HTML, and its entry installs `NativeHtmlView` itself, so the
+ * renderer stays out of the other modules' bundles.
  */
 import { useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
   type KeyboardEvent,
-  Linking,
   Platform,
   ScrollView,
   StyleSheet,
   TextInput,
   View,
 } from 'react-native';
-import RenderHTML from 'react-native-render-html';
 import { WebView } from 'react-native-webview';
-import { isSafeLink, safePageUrl } from './viewSafety';
-import type { HtmlViewProps, KeyboardAwareProps, ViewPorts, WebPageProps } from './viewsPort';
-
-/** The renderer draws native views and runs no script; only plain links open outside the app. */
-function NativeHtmlView({ html, contentWidth, style }: HtmlViewProps) {
-  return (
-    <View style={style}>
-      <RenderHTML
-        source={{ html: typeof html === 'string' ? html : '' }}
-        contentWidth={contentWidth}
-        ignoredDomTags={['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button']}
-        renderersProps={{
-          a: {
-            onPress: (_event, href) => {
-              if (isSafeLink(href) && !href.startsWith('#')) Linking.openURL(href).catch(() => undefined);
-            },
-          },
-        }}
-      />
-    </View>
-  );
-}
+import { safePageUrl } from './viewSafety';
+import { type KeyboardAwareProps, MissingHtmlView, type ViewPorts, type WebPageProps } from './viewsPort';
 
 function NativeWebPage({ url, style }: WebPageProps) {
   const safe = safePageUrl(url);
@@ -98,7 +78,7 @@ function NativeKeyboardAware(props: KeyboardAwareProps) {
 }
 
 export const nativeViews: ViewPorts = {
-  HtmlView: NativeHtmlView,
+  HtmlView: MissingHtmlView,
   WebPage: NativeWebPage,
   KeyboardAware: NativeKeyboardAware,
 };

@@ -1,5 +1,6 @@
-import type { ComponentType, ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { type ComponentType, createElement, type ReactNode } from 'react';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
+import { logger } from './log';
 
 /** Renders bulletin HTML. Adapters must never run script from it. */
 export interface HtmlViewProps {
@@ -28,4 +29,19 @@ export interface ViewPorts {
   HtmlView: ComponentType<HtmlViewProps>;
   WebPage: ComponentType<WebPageProps>;
   KeyboardAware: ComponentType<KeyboardAwareProps>;
+}
+
+const log = logger('views');
+let missingLogged = false;
+
+/**
+ * The HTML view of a platform whose entry installed none (only the app manager shows HTML): an
+ * empty view, and one error in the log.
+ */
+export function MissingHtmlView({ style }: HtmlViewProps) {
+  if (!missingLogged) {
+    missingLogged = true;
+    log.error('no HTML view is installed: the module entry must pass one in the views');
+  }
+  return createElement(View, { style });
 }

@@ -18,7 +18,7 @@ import {
   PLATFORMS,
 } from '../../tools/native/build';
 import { createDevice, type Device } from '../../tools/native/standin/device';
-import { findByTestId, walk } from '../../tools/native/standin/fabric';
+import { findByTestId, textsOf, walk } from '../../tools/native/standin/fabric';
 import type { SentRequest } from '../../tools/native/standin/modules';
 import { openModule, pictures, readyCalls } from '../../tools/native/standin/session';
 
@@ -119,6 +119,32 @@ describe.each(cases)('$module bundle on $platform', ({
       rt.dispose();
     }
   });
+
+  if (module === 'appManager')
+    it('draws a pushed bulletin with the native HTML renderer and confirms it with a press', async () => {
+      const opened = await openModule(built(), device, emulator.url);
+      const rt = opened.runtime;
+      try {
+        rt.emit('NOTICE_NATIVE_TIP_SHOW', {
+          bulletin_title: 'Maintenance',
+          bulletin_content: '<p>Servers rest at <b>02:00</b>.</p><script>alert(1)</script>',
+        });
+        await rt.settle();
+        const tree = () => rt.fabric.committed(opened.rootTag);
+        const content = findByTestId(tree(), 'NoticeView.content');
+        expect(content).toBeDefined();
+        expect(textsOf(content!.children).join('')).toBe('Servers rest at 02:00.');
+        expect(textsOf(tree())).toContain('Maintenance');
+        rt.fabric.press(findByTestId(tree(), 'NoticeView.confirm')!);
+        await rt.settle();
+        expect(rt.hostCalls.map((c) => c.operation)).toEqual(
+          expect.arrayContaining(['noticeConfirm', 'tryCloseAppManagerView']),
+        );
+        expect(rt.exceptions).toEqual([]);
+      } finally {
+        rt.dispose();
+      }
+    });
 
   if (module !== 'auth') return;
 
