@@ -9,6 +9,7 @@ export default defineConfig({
     projects: [
       {
         resolve: { alias: rnWeb },
+        define: { __DEV__: 'true' },
         test: {
           name: 'node',
           environment: 'node',

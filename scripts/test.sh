@@ -7,5 +7,7 @@ echo "== type check"
 npx tsc -p tsconfig.json --noEmit
 echo "== lint"
 npx biome check .
+echo "== import layers"
+npx depcruise src --config .dependency-cruiser.cjs
 echo "== tests"
 npx vitest run "$@"

@@ -1,4 +1,4 @@
-import type { BuildSettings } from './buildSettings';
+import type { BuildSettings } from './buildSettings.types';
 
 // Sandbox values. They match the backend emulator's configuration and nothing else.
 const values: BuildSettings = {
@@ -9,6 +9,7 @@ const values: BuildSettings = {
   fallbackTokenSalt: 'lumo-sandbox-token20',
   legalSite: 'https://legal.lumo.test',
   release: false,
+  requestTimeoutMs: 30_000,
 };
 
 export default values;

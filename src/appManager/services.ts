@@ -1,9 +1,10 @@
 /**
  * What the app manager uses from the runtime core and the API client, shaped by its own needs.
  */
-import { AppManagerOAuthApi } from '../api/facade/appManager';
+
 import { AppManagerCore } from '../core/Core';
 import { AppManagerNavigationService } from '../core/navigation/NavigationService';
+import { AppManagerOAuthApi } from './api/OAuthApi';
 
 export type ServiceCallback = (ok: boolean, dataOrMessage: unknown) => void;
 

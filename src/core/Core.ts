@@ -6,7 +6,7 @@
 import { platform } from '../platform';
 import { logger } from '../platform/log';
 import { type AccountManager, createAccountMgr } from './accountManager';
-import { type ConfigHost, ConfigMgr } from './config/ConfigMgr';
+import { type ConfigHost, ConfigMgr, type DeviceIdFromServer } from './config/ConfigMgr';
 import type { ConfigVariantName } from './config/variants';
 
 const log = logger('core');
@@ -21,6 +21,16 @@ function guard(step: string, fn: () => unknown): void {
   }
 }
 
+const deviceIdSteps: Partial<Record<ConfigVariantName, DeviceIdFromServer>> = {};
+
+/**
+ * Hands a module's backend step of the device id to its configuration manager; the module's
+ * start does it, since the step lives in a higher layer than the core.
+ */
+export function provideDeviceIdFromServer(variant: ConfigVariantName, step: DeviceIdFromServer): void {
+  deviceIdSteps[variant] = step;
+}
+
 abstract class ModuleCore {
   private configMgr: ConfigMgr | undefined;
 
@@ -28,7 +38,15 @@ abstract class ModuleCore {
   protected abstract host(): ConfigHost | undefined;
 
   getConfigMgr(): ConfigMgr {
-    if (!this.configMgr) this.configMgr = new ConfigMgr(this.variant, () => this.host());
+    if (!this.configMgr) {
+      const cfg = new ConfigMgr(this.variant, () => this.host());
+      cfg.setDeviceIdFromServer((mgr) => {
+        const provided = deviceIdSteps[this.variant];
+        if (provided) provided(mgr);
+        else mgr.deviceIdResolved(false, '');
+      });
+      this.configMgr = cfg;
+    }
     return this.configMgr;
   }
 

@@ -1,11 +1,11 @@
 /** The appManager module in a React Native app. */
 // First: a secure random source for request nonces and sealing, which stock React Native lacks.
 import 'react-native-get-random-values';
+import { startAppManager } from '../appManager/start';
 import { installPlatform } from '../platform';
 import { NativeHtmlView } from '../platform/htmlView.native';
 import { nativePlatform } from '../platform/native';
 import { nativeViews } from '../platform/views.native';
-import { startAppManager } from './modules';
 
 // Only the app manager shows HTML (its bulletins): the renderer comes in here alone.
 installPlatform(nativePlatform({ views: { ...nativeViews, HtmlView: NativeHtmlView } }));

@@ -1,9 +1,9 @@
 /** The auth module in a React Native app. */
 // First: a secure random source for request nonces and sealing, which stock React Native lacks.
 import 'react-native-get-random-values';
+import { startAuth } from '../auth/start';
 import { installPlatform } from '../platform';
 import { nativePlatform } from '../platform/native';
-import { startAuth } from './modules';
 
 installPlatform(nativePlatform());
 startAuth();

@@ -1,5 +1,5 @@
 /** The auth module opened by a host page. */
-import { startAuth } from './modules';
+import { startAuth } from '../auth/start';
 import { installWeb } from './web';
 
 installWeb();

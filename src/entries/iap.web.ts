@@ -1,5 +1,5 @@
 /** The iap module opened by a host page. */
-import { startIap } from './modules';
+import { startIap } from '../iap/start';
 import { installWeb } from './web';
 
 installWeb();

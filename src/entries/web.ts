@@ -1,4 +1,4 @@
-import { setToastObserver } from '../auth/screens/kit/popupKit';
+import { setToastObserver } from '../core/kit/popupKit';
 import { setRoutesObserver } from '../core/navigation/StackView';
 import { installPlatform, type Platform } from '../platform';
 import { webPlatform } from '../platform/web';

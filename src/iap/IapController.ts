@@ -3,10 +3,11 @@
  * This build serves the host-configuration event only: it points the API client at the
  * configured host.
  */
-import { IAPApi } from '../api/facade/iap';
+
 import { IapCore } from '../core/Core';
 import { IapCoreEvents } from '../core/coreEvents';
 import { EventHandler } from '../core/EventHandler';
+import { IAPApi } from './api/IAPApi';
 
 export class IapController {
   private readonly handler = new EventHandler();

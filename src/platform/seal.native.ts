@@ -7,7 +7,7 @@
  */
 import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { utf8Decode, utf8Encode } from '../core/config/base64';
+import { utf8Decode, utf8Encode } from './base64';
 import { decodeSealed, encodeSealed, IV_BYTES, isSealedText, randomBytes } from './sealFormat';
 import { type SealPort, SealUnavailableError } from './sealPort';
 

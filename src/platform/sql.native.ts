@@ -3,7 +3,7 @@
  * itself and writes to the app's database directory, so this adapter only maps shapes.
  */
 import type { DB, open, Scalar } from '@op-engineering/op-sqlite';
-import { utf8Decode } from '../core/config/base64';
+import { utf8Decode } from './base64';
 import type { SqlDatabase, SqlPort, SqlResultSet, SqlTransaction, SqlValue } from './sqlPort';
 
 /** The part of op-sqlite's `open` this adapter uses; tests hand in a fake built on SQLite. */

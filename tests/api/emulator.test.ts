@@ -3,13 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningEmulator, startEmulator } from '../../sandbox/emulator/server';
+import { deviceIdFromServer } from '../../src/api/deviceIdFromServer';
 import { connectToEmulator, resetEmulatorSettingForTests } from '../../src/api/emulator';
-import { AppManagerOAuthApiFacade } from '../../src/api/facade/appManager';
 import { HttpRequestTransport } from '../../src/api/HttpRequestTransport';
 import { setHeader } from '../../src/api/headerList';
 import { MApiRequest } from '../../src/api/MApiRequest';
 import { createMapi } from '../../src/api/mapi';
 import type { RequestRecord } from '../../src/api/types';
+import { AppManagerOAuthApi, AppManagerOAuthApiFacade } from '../../src/appManager/api/OAuthApi';
+import { AuthOAuthApi } from '../../src/auth/api/OAuthApi';
 import { ConfigMgr } from '../../src/core/config/ConfigMgr';
 import { AppManagerCoreEvents } from '../../src/core/coreEvents';
 import { platform } from '../../src/platform';
@@ -152,6 +154,7 @@ describe('client and emulator over loopback', () => {
 
   it('resolves the device id from the emulator and writes it to "/device"', async () => {
     const mgr = new ConfigMgr('appManager', () => platform().hosts.appManager);
+    mgr.setDeviceIdFromServer(deviceIdFromServer(AppManagerOAuthApi, { toastOnFailure: false }));
     const events: unknown[][] = [];
     const saved = new Promise<void>((resolve) => {
       platform().bus.addListener(AppManagerCoreEvents.CONFIG_HANDLE_GET_DEVICE_ID, (...a) => events.push(a));
@@ -175,6 +178,8 @@ describe('client and emulator over loopback', () => {
 describe('device id from the emulator, per module', () => {
   function resolve(variant: 'auth' | 'appManager') {
     const mgr = new ConfigMgr(variant, () => platform().hosts[variant]);
+    const api = variant === 'auth' ? AuthOAuthApi : AppManagerOAuthApi;
+    mgr.setDeviceIdFromServer(deviceIdFromServer(api, { toastOnFailure: variant === 'auth' }));
     const events: unknown[][] = [];
     const got = new Promise<void>((done) => {
       platform().bus.addListener(AppManagerCoreEvents.CONFIG_HANDLE_GET_DEVICE_ID, (...a) => {
@@ -272,8 +277,8 @@ describe('sign-in facade against the emulator', () => {
   });
 
   it('guest sign-in, then a token-checked request and a token refresh', async () => {
-    const { AuthOAuthApiFacade } = await import('../../src/api/facade/auth');
-    const { setAccountStore } = await import('../../src/api/accountStore');
+    const { AuthOAuthApiFacade } = await import('../../src/auth/api/OAuthApi');
+    const { setAccountStore } = await import('../../src/auth/api/accountStore');
     const saved: unknown[] = [];
     setAccountStore({
       saveAccount: (r) => saved.push(r),

@@ -5,7 +5,7 @@ import {
   encodeBase64Text,
   utf8Decode,
   utf8Encode,
-} from '../../src/core/config/base64';
+} from '../../src/platform/base64';
 
 describe('Base64 and UTF-8 without the runtime', () => {
   it.each([

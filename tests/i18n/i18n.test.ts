@@ -7,7 +7,7 @@ import {
   resetAuthLanguageForTests,
   t,
 } from '../../src/auth/screens/i18n';
-import type { Catalog } from '../../src/auth/screens/i18n/catalog';
+import type { Catalog } from '../../src/core/i18n/catalog';
 import { iapCatalogs, iapLanguageOf, iapTextsFor } from '../../src/iap/i18n';
 import { patchPlatform } from '../../src/platform';
 import type { LocaleInfo } from '../../src/platform/devicePort';

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Button } from '../../src/auth/screens/kit/Button';
 import { CardHeader, logoRule, SignInCard } from '../../src/auth/screens/kit/card';
 import { assignButtons, HostAlert } from '../../src/auth/screens/kit/HostAlert';
 import { loginIcon } from '../../src/auth/screens/kit/LoginIcons';
 import { PixelScale } from '../../src/auth/screens/kit/PixelScale';
 import { ScreenSize } from '../../src/auth/screens/kit/ScreenSize';
 import { AuthCore, resetCoresForTests } from '../../src/core/Core';
+import { Button } from '../../src/core/kit/Button';
 import { Button as PayButton } from '../../src/iap/kit/Button';
 import { payIcon } from '../../src/iap/kit/PayIcons';
 import { ScreenSize as PayScreenSize } from '../../src/iap/kit/ScreenSize';

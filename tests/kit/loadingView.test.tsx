@@ -4,11 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthLanguageForTests } from '../../src/auth/screens/i18n';
 import { CANCEL_AFTER_MS, LoadingView } from '../../src/auth/screens/kit/LoadingView';
 import { Toast } from '../../src/auth/screens/kit/Toast';
+import { startAuth } from '../../src/auth/start';
 import { AuthNavigationService } from '../../src/core/navigation/NavigationService';
 import { authPlacement } from '../../src/core/navigation/placement';
 import { StackView, setRoutesObserver } from '../../src/core/navigation/StackView';
-import { startAuth, startIap } from '../../src/entries/modules';
 import { Toast as IapToast } from '../../src/iap/kit/Toast';
+import { startIap } from '../../src/iap/start';
 import { memoryFiles } from '../../src/platform/memory';
 import { installTestPlatform } from './testPlatform';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPopupKit, LONG, SHORT, toastTime } from '../../src/auth/screens/kit/popupKit';
 import { PopupHost, Toast } from '../../src/auth/screens/kit/Toast';
+import { createPopupKit, LONG, SHORT, toastTime } from '../../src/core/kit/popupKit';
 import { installTestPlatform } from './testPlatform';
 
 // Animated runs as a no-op mock under NODE_ENV "test"; these tests watch the real animations.

@@ -24,24 +24,26 @@ import { openModule, pictures, readyCalls } from '../../tools/native/standin/ses
 
 /**
  * Per module: the first screen's test id, whether it tells the host it is ready, the packaged
- * files it must read, and the path of the first request it signs and sends at opening (none: it
- * sends nothing before the player acts).
+ * files it must read, whether the bundle carries pictures, and the path of the first request it
+ * signs and sends at opening (none: it sends nothing before the player acts).
  */
 const FIRST_SCREEN: Record<
   ModuleKey,
-  { testID: string; ready: boolean; files: string[]; firstRequest?: string }
+  { testID: string; ready: boolean; files: string[]; pictures: boolean; firstRequest?: string }
 > = {
   auth: {
     testID: 'LoadingView',
     ready: true,
     files: ['config/StaticCfg.ini', 'config/database/LUMOAuthDB_1.0.0.sql'],
+    pictures: true,
     firstRequest: '/account/device/info',
   },
-  iap: { testID: 'card-LoadingView', ready: false, files: ['config/StaticCfg.ini'] },
+  iap: { testID: 'card-LoadingView', ready: false, files: ['config/StaticCfg.ini'], pictures: false },
   appManager: {
     testID: 'RootView',
     ready: true,
     files: [],
+    pictures: true,
     firstRequest: '/account/device/info',
   },
 };
@@ -102,7 +104,7 @@ describe.each(cases)('$module bundle on $platform', ({
       expect(readyCalls(rt, module).map((c) => c.args)).toEqual(screen.ready ? [[true]] : []);
       for (const file of screen.files) expect(rt.assetReads).toContainEqual({ path: file, ok: true });
       const pics = pictures(opened, built());
-      expect(pics.length).toBeGreaterThan(0);
+      expect(pics.length > 0).toBe(screen.pictures);
       expect(pics.filter((p) => !p.file)).toEqual([]);
       // Each picture on the first screen is one the build packaged.
       for (const node of walk(tree)) {
@@ -175,7 +177,7 @@ describe.each(cases)('$module bundle on $platform', ({
       AuthOAuthApi: {
         getOAuthInfoByGuest(k: string, p: string, cb: (ok: boolean, d: unknown) => void): void;
       };
-    }>('src/api/facade/auth.ts').AuthOAuthApi;
+    }>('src/auth/api/OAuthApi.ts').AuthOAuthApi;
     const reply = await new Promise<{ user_id: number; refresh_token: string }>((resolve, reject) =>
       api.getOAuthInfoByGuest(`smoke-${platform}`, platform, (ok, data) =>
         ok ? resolve(data as { user_id: number; refresh_token: string }) : reject(new Error(String(data))),

@@ -3,12 +3,13 @@
  * This build serves the configuration events only: the API host, device id resolution once the
  * static file is in, and handing a resolved id to the host.
  */
-import { AuthOAuthApi } from '../../api/facade/auth';
+
 import { AuthCore } from '../../core/Core';
 import { AuthCoreEvents } from '../../core/coreEvents';
 import { EventHandler, emit } from '../../core/EventHandler';
 import { platform } from '../../platform';
 import { logger } from '../../platform/log';
+import { AuthOAuthApi } from '../api/OAuthApi';
 
 const log = logger('auth.events');
 

@@ -13,7 +13,6 @@ import { type ConfigCoreEvents, IapCoreEvents } from '../coreEvents';
 import { emit } from '../EventHandler';
 import { unscrambleAppSecret } from './appSecret';
 import { configText } from './configText';
-import { getDeviceIdFromServer } from './deviceIdFromServer';
 import {
   CONFIG_VARIANTS,
   type ConfigVariant,
@@ -36,6 +35,9 @@ function isMap(v: unknown): v is ConfigMap {
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
+/** The backend step of the device id, handed in by the module when it starts. */
+export type DeviceIdFromServer = (mgr: ConfigMgr) => void;
+
 type CachedForward = 'getFilesDir' | 'getSpm' | 'getBackgroundColor' | 'getRiskControlResult';
 
 export class ConfigMgr {
@@ -48,6 +50,7 @@ export class ConfigMgr {
   private appSecret = '';
   private readonly cached = new Map<CachedForward, string>();
   private promoterCode: string | undefined;
+  private deviceIdStep: DeviceIdFromServer | undefined;
 
   constructor(variant: ConfigVariant | ConfigVariantName, host: () => ConfigHost | undefined) {
     this.variant = typeof variant === 'string' ? CONFIG_VARIANTS[variant] : variant;
@@ -220,9 +223,19 @@ export class ConfigMgr {
     if (this.variant.deviceIdFromServer) this.getDeviceIdFromServer();
   }
 
+  /** Chooses the backend step of the device id (the module's start does, for the modules that have one). */
+  setDeviceIdFromServer(step: DeviceIdFromServer | undefined): void {
+    this.deviceIdStep = step;
+  }
+
   getDeviceIdFromServer(): void {
+    const step = this.deviceIdStep;
+    if (!step) {
+      this.deviceIdResolved(false, '');
+      return;
+    }
     try {
-      getDeviceIdFromServer(this, this.variant.name);
+      step(this);
     } catch (e) {
       log.error('device id request failed', e);
       this.deviceIdResolved(false, '');

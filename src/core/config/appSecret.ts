@@ -6,7 +6,7 @@
  */
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { decodeBase64Text, encodeBase64Text, utf8Encode } from './base64';
+import { decodeBase64Text, encodeBase64Text, utf8Encode } from '../../platform/base64';
 
 export interface SecretIds {
   appId: string;

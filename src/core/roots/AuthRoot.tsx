@@ -1,8 +1,6 @@
 /** The sign-in module's root: opens the module before its first drawing and closes it on removal. */
-import { Component } from 'react';
+import { Component, type ComponentType } from 'react';
 import { View } from 'react-native';
-import { AuthEventController } from '../../auth/control/AuthEventController';
-import { authInitialRoute, authRoutes } from '../../auth/screens/routes';
 import { platform } from '../../platform';
 import type { AccountManager } from '../accountManager';
 import { AuthCore } from '../Core';
@@ -11,41 +9,43 @@ import { AuthNavigationService } from '../navigation/NavigationService';
 import { authPlacement, BACKDROP } from '../navigation/placement';
 import { StackView } from '../navigation/StackView';
 import { moduleDimensions } from './dimensions';
-import { hideStatusBar, step } from './opening';
+import { hideStatusBar, type ModuleController, type RootParts, step } from './opening';
 
-export class AuthRoot extends Component {
-  private readonly controller: AuthEventController | undefined;
-  private readonly accountMgr: AccountManager | undefined;
+export function createAuthRoot(parts: RootParts): ComponentType {
+  return class AuthRoot extends Component {
+    private readonly controller: ModuleController | undefined;
+    private readonly accountMgr: AccountManager | undefined;
 
-  constructor(props: object) {
-    super(props);
-    hideStatusBar();
-    step('LocalStore init', () => void LocalStore.init());
-    this.controller = step('creating the event controller', () => new AuthEventController());
-    step('Core init', () => AuthCore.getInstance().init());
-    this.accountMgr = step('account manager', () => AuthCore.getInstance().getAccountMgr());
-  }
+    constructor(props: object) {
+      super(props);
+      hideStatusBar();
+      step('LocalStore init', () => void LocalStore.init());
+      this.controller = step('creating the event controller', parts.createController);
+      step('Core init', () => AuthCore.getInstance().init());
+      this.accountMgr = step('account manager', () => AuthCore.getInstance().getAccountMgr());
+    }
 
-  override componentWillUnmount(): void {
-    step('event controller finalize', () => this.controller?.finalize());
-    step('account manager finalize', () => this.accountMgr?.finalize());
-  }
+    override componentWillUnmount(): void {
+      step('event controller finalize', () => this.controller?.finalize());
+      step('account manager finalize', () => this.accountMgr?.finalize());
+    }
 
-  override render() {
-    const d = moduleDimensions('auth');
-    const { KeyboardAware } = platform().views;
-    return (
-      <KeyboardAware enableAutomaticScroll bounces={false} enableOnAndroid={false} style={{ flex: 1 }}>
-        <View style={{ width: d.screen.width, height: d.screen.height, backgroundColor: BACKDROP }}>
-          <StackView
-            routes={authRoutes}
-            initialRouteName={authInitialRoute}
-            placement={authPlacement}
-            dimensions={d}
-            service={AuthNavigationService}
-          />
-        </View>
-      </KeyboardAware>
-    );
-  }
+    override render() {
+      const d = moduleDimensions('auth');
+      const { KeyboardAware } = platform().views;
+      return (
+        <KeyboardAware enableAutomaticScroll bounces={false} enableOnAndroid={false} style={{ flex: 1 }}>
+          <View style={{ width: d.screen.width, height: d.screen.height, backgroundColor: BACKDROP }}>
+            <StackView
+              routes={parts.routes}
+              initialRouteName={parts.initialRoute}
+              placement={authPlacement}
+              dimensions={d}
+              service={AuthNavigationService}
+            />
+          </View>
+        </KeyboardAware>
+      );
+    }
+  };
 }

@@ -1,42 +1,42 @@
 /** The payment module's root: opens the module before its first drawing and closes it on removal. */
-import { Component } from 'react';
+import { Component, type ComponentType } from 'react';
 import { View } from 'react-native';
-import { IapController } from '../../iap/IapController';
-import { iapInitialRoute, iapRoutes } from '../../iap/routes';
 import { IapCore } from '../Core';
 import { IapNavigationService } from '../navigation/NavigationService';
 import { BACKDROP, iapPlacement } from '../navigation/placement';
 import { StackView } from '../navigation/StackView';
 import { moduleDimensions } from './dimensions';
-import { hideStatusBar, step } from './opening';
+import { hideStatusBar, type ModuleController, type RootParts, step } from './opening';
 
-export class IapRoot extends Component {
-  private readonly controller: IapController | undefined;
+export function createIapRoot(parts: RootParts): ComponentType {
+  return class IapRoot extends Component {
+    private readonly controller: ModuleController | undefined;
 
-  constructor(props: object) {
-    super(props);
-    hideStatusBar();
-    this.controller = step('creating the event controller', () => new IapController());
-    step('Core init', () => IapCore.getInstance().init());
-  }
+    constructor(props: object) {
+      super(props);
+      hideStatusBar();
+      this.controller = step('creating the event controller', parts.createController);
+      step('Core init', () => IapCore.getInstance().init());
+    }
 
-  // The payment module never finalizes its Core.
-  override componentWillUnmount(): void {
-    step('event controller finalize', () => this.controller?.finalize());
-  }
+    // The payment module never finalizes its Core.
+    override componentWillUnmount(): void {
+      step('event controller finalize', () => this.controller?.finalize());
+    }
 
-  override render() {
-    const d = moduleDimensions('iap');
-    return (
-      <View style={{ width: d.screen.width, height: d.screen.height, backgroundColor: BACKDROP }}>
-        <StackView
-          routes={iapRoutes}
-          initialRouteName={iapInitialRoute}
-          placement={iapPlacement}
-          dimensions={d}
-          service={IapNavigationService}
-        />
-      </View>
-    );
-  }
+    override render() {
+      const d = moduleDimensions('iap');
+      return (
+        <View style={{ width: d.screen.width, height: d.screen.height, backgroundColor: BACKDROP }}>
+          <StackView
+            routes={parts.routes}
+            initialRouteName={parts.initialRoute}
+            placement={iapPlacement}
+            dimensions={d}
+            service={IapNavigationService}
+          />
+        </View>
+      );
+    }
+  };
 }

@@ -1,4 +1,4 @@
-import type { Catalog } from '../../auth/screens/i18n/catalog';
+import type { Catalog } from '../../core/i18n/catalog';
 
 export const en: Catalog = {
   paySelectView: {

@@ -7,7 +7,7 @@ import {
   once,
   type Translator,
   translator,
-} from '../../auth/screens/i18n/catalog';
+} from '../../core/i18n/catalog';
 import type { LocaleInfo } from '../../platform/devicePort';
 import { en } from './en';
 import { th } from './th';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { type ButtonProps, Button as KitButton } from '../../auth/screens/kit/Button';
+import { type ButtonProps, Button as KitButton } from '../../core/kit/Button';
 
 export type PayButtonProps = Omit<ButtonProps, 'leftArea'>;
 

@@ -1,6 +1,14 @@
 /** The sign-in module's texts and the language tag its requests carry. */
+
+import {
+  type Catalog,
+  deviceLocales,
+  languageCodeOf,
+  once,
+  type Translator,
+  translator,
+} from '../../../core/i18n/catalog';
 import type { LocaleInfo } from '../../../platform/devicePort';
-import { type Catalog, deviceLocales, languageCodeOf, once, type Translator, translator } from './catalog';
 import { en } from './en';
 import { ja } from './ja';
 import { th } from './th';

@@ -1,4 +1,4 @@
-import type { Catalog } from './catalog';
+import type { Catalog } from '../../../core/i18n/catalog';
 
 export const th: Catalog = {
   confirm: 'ยืนยัน ',

@@ -4,13 +4,13 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Button } from '../../../core/kit/Button';
 import type { ScreenProps } from '../../../core/navigation/types';
 import loading from '../../../img/login/loading.png';
 import { platform } from '../../../platform';
 import type { TimerHandle } from '../../../platform/devicePort';
 import { logger } from '../../../platform/log';
 import { t } from '../i18n';
-import { Button } from './Button';
 import { ScreenSize } from './ScreenSize';
 import { WaitingPicture } from './WaitingPicture';
 

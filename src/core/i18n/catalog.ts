@@ -4,9 +4,9 @@
  * preferred locale; a language without a catalog, or a leaf its catalog lacks, falls back to
  * English.
  */
-import type { LocaleInfo } from '../../../platform/devicePort';
-import { isPlatformInstalled, platform } from '../../../platform/index';
-import { logger } from '../../../platform/log';
+import type { LocaleInfo } from '../../platform/devicePort';
+import { isPlatformInstalled, platform } from '../../platform/index';
+import { logger } from '../../platform/log';
 
 export interface Catalog {
   [key: string]: string | Catalog;

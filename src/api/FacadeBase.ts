@@ -1,9 +1,9 @@
-import { configText } from '../../core/config/configText';
-import { logger } from '../../platform/log';
-import { type CallRecord, Catalog, type OpName } from '../catalog';
-import type { FacadeConfig } from '../configSource';
-import { MApiRequest } from '../MApiRequest';
-import { type ApiCopy, createMapi, type MapiClient, type MapiOptions } from '../mapi';
+import { configText } from '../core/config/configText';
+import { logger } from '../platform/log';
+import { type CallRecord, Catalog, type OpName } from './catalog';
+import type { FacadeConfig } from './configSource';
+import { MApiRequest } from './MApiRequest';
+import { type ApiCopy, createMapi, type MapiClient, type MapiOptions } from './mapi';
 
 const log = logger('api');
 

@@ -1,9 +1,9 @@
+import type { FacadeConfig } from '../../api/configSource';
+import { FacadeBase, type ServiceCallback, text } from '../../api/FacadeBase';
+import type { MApiRequest } from '../../api/MApiRequest';
+import type { MapiOptions } from '../../api/mapi';
+import { apiToast } from '../../api/toast';
 import { IapCore } from '../../core/Core';
-import type { FacadeConfig } from '../configSource';
-import type { MApiRequest } from '../MApiRequest';
-import type { MapiOptions } from '../mapi';
-import { apiToast } from '../toast';
-import { FacadeBase, type ServiceCallback, text } from './base';
 
 /** Service facade of the payment module. */
 export class IAPApiFacade extends FacadeBase {

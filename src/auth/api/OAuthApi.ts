@@ -1,14 +1,24 @@
-import { languageTag } from '../../auth/screens/i18n';
+import type { FacadeConfig } from '../../api/configSource';
+import { programSegment } from '../../api/encoding';
+import {
+  FacadeBase,
+  FacadeFailure,
+  filled,
+  isRecord,
+  type ServiceCallback,
+  safe,
+  text,
+} from '../../api/FacadeBase';
+import type { MApiRequest } from '../../api/MApiRequest';
+import type { MapiOptions } from '../../api/mapi';
 import { AuthCore } from '../../core/Core';
 import { logger, registerSecret } from '../../platform/log';
-import { type AccountRecordMap, type AccountStore, accountStore } from '../accountStore';
-import type { FacadeConfig } from '../configSource';
-import { programSegment } from '../encoding';
-import type { MApiRequest } from '../MApiRequest';
-import type { MapiOptions } from '../mapi';
-import { FacadeBase, FacadeFailure, filled, isRecord, type ServiceCallback, safe, text } from './base';
+import { languageTag } from '../screens/i18n';
+import { type AccountRecordMap, type AccountStore, accountStore } from './accountStore';
+import { missingSignInFields, type SignInKind, unusableReplyMessage } from './signInReply';
 
 export const USER_ID_REQUIRED = 'user id could not null';
+export const NOT_AN_ACCOUNT_LIST = 'sign-in failed: the reply is not a list of accounts';
 
 /** Login types of stored accounts. */
 export const LoginType = { USERNAME: 0, GUEST: 1, CHANNEL: 2 } as const;
@@ -86,6 +96,33 @@ export class AuthOAuthApiFacade extends FacadeBase {
     return false;
   }
 
+  /** The client's user and token as they are, for `refused`. */
+  private currentUser(): { userid: string; token: string } {
+    return { userid: this.client.context.userid, token: this.client.context.token };
+  }
+
+  /**
+   * The one check of every sign-in kind and the token refresh: undefined when each reply carries
+   * a usable user id and both tokens; otherwise the failure, with nothing stored and the client's
+   * user and token put back as they were before the call.
+   */
+  private refused(
+    kind: SignInKind,
+    replies: readonly unknown[],
+    before: { userid: string; token: string },
+  ): FacadeFailure | undefined {
+    for (let i = 0; i < replies.length; i++) {
+      const missing = missingSignInFields(replies[i]);
+      if (missing.length === 0) continue;
+      this.client.setContext(before);
+      const where = replies.length > 1 ? ` (account ${i + 1} of ${replies.length})` : '';
+      const message = unusableReplyMessage(kind, missing, where);
+      log.warn(message);
+      return new FacadeFailure(message);
+    }
+    return undefined;
+  }
+
   refreshToken(
     userId: unknown,
     refreshToken: unknown,
@@ -95,10 +132,13 @@ export class AuthOAuthApiFacade extends FacadeBase {
     this.fullLangFill();
     registerSecret(refreshToken);
     this.client.setContext({ userid: text(userId) });
+    const before = this.currentUser();
     return this.call('refreshToken', { refresh_token: refreshToken }, cb, {
       before: (data) => {
         const reply = isRecord(data) ? { ...data, user_id: userId } : data;
-        if (isRecord(reply)) this.client.setContext({ token: text(reply.oauth_token) });
+        const failure = this.refused('token refresh', [reply], before);
+        if (failure) return failure;
+        this.client.setContext({ token: text((reply as Record<string, unknown>).oauth_token) });
         return reply;
       },
     });
@@ -107,13 +147,15 @@ export class AuthOAuthApiFacade extends FacadeBase {
   getOAuthInfoByAccount(username: unknown, password: unknown, cb: ServiceCallback): MApiRequest | undefined {
     this.fullLangFill();
     registerSecret(password);
+    const before = this.currentUser();
     return this.call(
       'appLogin',
       { platform: programSegment('username'), body: { username, password, ...this.extras() } },
       cb,
       {
         before: (data) => {
-          if (!isRecord(data)) return data;
+          const failure = this.refused('sign-in', [data], before);
+          if (failure || !isRecord(data)) return failure;
           const rec = accountRecord(data, { user_account: username, login_type: LoginType.USERNAME });
           this.client.setContext({ userid: text(data.user_id) });
           store('saveAccount', (s) => s.saveAccount(rec));
@@ -130,6 +172,7 @@ export class AuthOAuthApiFacade extends FacadeBase {
   ): MApiRequest | undefined {
     this.fullLangFill();
     const osType = platformName === 'android' ? 3 : platformName === 'ios' ? 2 : 0;
+    const before = this.currentUser();
     return this.call(
       'appLogin',
       {
@@ -140,7 +183,8 @@ export class AuthOAuthApiFacade extends FacadeBase {
       {
         before: (data) => {
           const first = Array.isArray(data) ? data[0] : data;
-          if (!isRecord(first)) return new FacadeFailure('request failed');
+          const failure = this.refused('sign-in', [first], before);
+          if (failure || !isRecord(first)) return failure;
           const account = { ...first, login_type: LoginType.GUEST };
           this.client.setContext({ userid: text(first.user_id), token: text(first.oauth_token) });
           const rec = accountRecord(account, {});
@@ -171,9 +215,11 @@ export class AuthOAuthApiFacade extends FacadeBase {
     name = name.toLowerCase();
     const fields: Record<string, unknown> = { platform: name, body };
     if (name === 'huawei') fields.action = 'v5';
+    const before = this.currentUser();
     return this.call('appChanelLogin', fields, cb, {
       before: (data) => {
-        if (!isRecord(data)) return data;
+        const failure = this.refused('sign-in', [data], before);
+        if (failure || !isRecord(data)) return failure;
         const nick = filled(data.nick_name) ? data.nick_name : data.username;
         const rec = accountRecord(data, { login_type: LoginType.CHANNEL, nick_name: nick });
         this.client.setContext({ userid: text(data.user_id) });
@@ -236,12 +282,16 @@ export class AuthOAuthApiFacade extends FacadeBase {
     cb: ServiceCallback,
   ): MApiRequest | undefined {
     this.fullLangFill();
+    const before = this.currentUser();
     return this.call(
       'getAccountListByFeatureCode',
       { body: { feature_code: featureCode, os_type_str: osTypeStr } },
       cb,
       {
         before: (data) => {
+          if (!Array.isArray(data)) return new FacadeFailure(NOT_AN_ACCOUNT_LIST);
+          const failure = this.refused('sign-in', data, before);
+          if (failure) return failure;
           store('saveFeatureCodeAccountList', (s) => s.saveFeatureCodeAccountList(data));
           return data;
         },

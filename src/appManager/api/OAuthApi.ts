@@ -1,8 +1,8 @@
+import type { FacadeConfig } from '../../api/configSource';
+import { FacadeBase, type ServiceCallback, text } from '../../api/FacadeBase';
+import type { MApiRequest } from '../../api/MApiRequest';
+import type { MapiOptions } from '../../api/mapi';
 import { AppManagerCore } from '../../core/Core';
-import type { FacadeConfig } from '../configSource';
-import type { MApiRequest } from '../MApiRequest';
-import type { MapiOptions } from '../mapi';
-import { FacadeBase, type ServiceCallback, text } from './base';
 
 /** Service facade of the app-manager module. */
 export class AppManagerOAuthApiFacade extends FacadeBase {

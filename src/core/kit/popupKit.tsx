@@ -5,9 +5,9 @@
  */
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { platform } from '../../../platform';
-import type { TimerHandle } from '../../../platform/devicePort';
-import { logger } from '../../../platform/log';
+import { platform } from '../../platform';
+import type { TimerHandle } from '../../platform/devicePort';
+import { logger } from '../../platform/log';
 
 const log = logger('toast');
 

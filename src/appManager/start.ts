@@ -1,0 +1,13 @@
+/** Starts the app manager in its runtime; the entries call it after installing their platform. */
+import { deviceIdFromServer } from '../api/deviceIdFromServer';
+import { provideDeviceIdFromServer } from '../core/Core';
+import { registerModule } from '../core/registration';
+import { AppManagerRoot } from './AppManagerRoot';
+import { AppManagerOAuthApi } from './api/OAuthApi';
+import { provideAppManagerApi } from './services';
+
+export function startAppManager(): void {
+  provideAppManagerApi(AppManagerOAuthApi);
+  provideDeviceIdFromServer('appManager', deviceIdFromServer(AppManagerOAuthApi, { toastOnFailure: false }));
+  registerModule('lumo.appManager', AppManagerRoot, { withPopupLayer: false });
+}
