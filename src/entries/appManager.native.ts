@@ -5,8 +5,8 @@ import { startAppManager } from '../appManager/start';
 import { installPlatform } from '../platform';
 import { NativeHtmlView } from '../platform/htmlView.native';
 import { nativePlatform } from '../platform/native';
-import { nativeViews } from '../platform/views.native';
+import { missingViews } from '../platform/viewsPort';
 
 // Only the app manager shows HTML (its bulletins): the renderer comes in here alone.
-installPlatform(nativePlatform({ views: { ...nativeViews, HtmlView: NativeHtmlView } }));
+installPlatform(nativePlatform({ views: { ...missingViews, HtmlView: NativeHtmlView } }));
 startAppManager();

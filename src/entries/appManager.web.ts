@@ -1,9 +1,9 @@
 /** The appManager module opened by a host page. */
 import { startAppManager } from '../appManager/start';
 import { WebHtmlView } from '../platform/htmlView.web';
-import { webViews } from '../platform/views.web';
+import { missingViews } from '../platform/viewsPort';
 import { installWeb } from './web';
 
 // Only the app manager shows HTML (its bulletins).
-installWeb({ views: { ...webViews, HtmlView: WebHtmlView } });
+installWeb({ views: { ...missingViews, HtmlView: WebHtmlView } });
 startAppManager();

@@ -1,4 +1,7 @@
-/** The full set of native adapters for a React Native app; `overrides` replaces single ports. */
+/**
+ * The native adapters every module uses, for a React Native app; `overrides` replaces single
+ * ports and adds those a module alone needs (SQL, sealing, views).
+ */
 
 import { nativeDevice, nativeLocale, nativeScreen, nativeStatusBar, nativeToast } from './device.native';
 import { globalTimers } from './devicePort';
@@ -8,9 +11,9 @@ import { nativeHostModules } from './hostModules.native';
 import { fetchHttp } from './http';
 import type { Platform } from './index';
 import { nativeKeyValue } from './keyValue.native';
-import { nativeSeal } from './seal.native';
-import { opSqlitePort } from './sql.native';
-import { nativeViews } from './views.native';
+import { missingSeal } from './sealPort';
+import { missingSql } from './sqlPort';
+import { missingViews } from './viewsPort';
 
 export function nativePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
@@ -26,8 +29,10 @@ export function nativePlatform(overrides: Partial<Platform> = {}): Platform {
     device: overrides.device ?? nativeDevice,
     timers: overrides.timers ?? globalTimers,
     http: overrides.http ?? fetchHttp,
-    sql: overrides.sql ?? opSqlitePort,
-    seal: overrides.seal ?? nativeSeal,
-    views: overrides.views ?? nativeViews,
+    // Only the sign-in entry keeps a database and sealed secrets, and each entry installs the
+    // views its screens draw: what a module never uses stays out of its bundle.
+    sql: overrides.sql ?? missingSql,
+    seal: overrides.seal ?? missingSeal,
+    views: overrides.views ?? missingViews,
   };
 }

@@ -1,7 +1,6 @@
 /**
- * View ports in a React Native app: maintained libraries, kept thin. The HTML view is not among
- * them: only the app manager shows HTML, and its entry installs `NativeHtmlView` itself, so the
- * renderer stays out of the other modules' bundles.
+ * The views of the sign-in screens in a React Native app, installed by the sign-in entry:
+ * maintained libraries, kept thin. The HTML view is the app manager's (`htmlView.native.tsx`).
  */
 import { useEffect, useRef, useState } from 'react';
 import {

@@ -39,7 +39,7 @@ export function WebKeyboardAware({ children, style, contentContainerStyle, bounc
   );
 }
 
-/** The HTML view is installed by the app manager's entry (`WebHtmlView`), as in the native build. */
+/** The sign-in entry's views; the HTML view is the app manager's (`htmlView.web.tsx`). */
 export const webViews: ViewPorts = {
   HtmlView: MissingHtmlView,
   WebPage: WebFramePage,
