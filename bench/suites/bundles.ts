@@ -13,7 +13,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { decodedMappings, TraceMap } from '@jridgewell/trace-mapping';
 import type { OutputChunk } from 'rollup';
 import { buildPage } from '../../sandbox/page/build';
 import { foreignSources, OWN_CODE_BUDGET_GZIP } from '../../tools/native/budgets';
@@ -26,7 +25,7 @@ import {
   NATIVE_MODULES,
   REPO,
 } from '../../tools/native/build';
-import { bundleModules, bundleSizes, isOwnCode } from '../../tools/native/bundleModules';
+import { bundleModules, bundleSizes, isOwnCode, spansBySource } from '../../tools/native/bundleModules';
 import { createDevice } from '../../tools/native/standin/device';
 import { READY_CALL, startRuntime } from '../../tools/native/standin/session';
 
@@ -37,7 +36,7 @@ const gz = (text: string) => gzipSync(text, { level: 9 }).length;
 function nativeSizes(built: BuiltBundle[]): void {
   const rows = built.map((b) => {
     const modules = bundleModules(b.bundle, REPO);
-    const s = bundleSizes(modules);
+    const s = bundleSizes(b.bundle, REPO);
     const budget = OWN_CODE_BUDGET_GZIP[b.module];
     const foreign = foreignSources(
       b.module,
@@ -60,25 +59,10 @@ function nativeSizes(built: BuiltBundle[]): void {
   console.table(rows);
 }
 
-/** Minified bytes of a chunk per source file, from its source map (each mapped span to its source). */
-function spansBySource(chunk: OutputChunk, outDir: string): Map<string, string[]> {
-  const out = new Map<string, string[]>();
-  if (!chunk.map) return out;
-  const map = new TraceMap(chunk.map as never);
+function chunkSpans(chunk: OutputChunk, outDir: string): Map<string, string[]> {
+  if (!chunk.map) return new Map();
   const base = dirname(join(outDir, chunk.fileName));
-  const sources = map.sources.map((s) => (s ? relative(REPO, resolve(base, s)) : ''));
-  const lines = chunk.code.split('\n');
-  decodedMappings(map).forEach((segs, i) => {
-    const line = lines[i] ?? '';
-    segs.forEach((seg, k) => {
-      const end = segs[k + 1]?.[0] ?? line.length;
-      const source = seg.length >= 4 ? (sources[seg[1] as number] ?? '') : '';
-      const list = out.get(source) ?? [];
-      list.push(line.slice(seg[0], end));
-      out.set(source, list);
-    });
-  });
-  return out;
+  return spansBySource(chunk.code, chunk.map, (s) => relative(REPO, resolve(base, s)));
 }
 
 async function webSizes(): Promise<void> {
@@ -99,7 +83,7 @@ async function webSizes(): Promise<void> {
       const deps: string[] = [];
       const sources: string[] = [];
       for (const c of loaded) {
-        for (const [source, spans] of spansBySource(c, dir)) {
+        for (const [source, spans] of chunkSpans(c, dir)) {
           (isOwnCode(source) ? own : deps).push(...spans);
           sources.push(source);
         }
@@ -117,7 +101,7 @@ async function webSizes(): Promise<void> {
           gz(
             shared
               .flatMap((c) =>
-                [...spansBySource(c, dir)].filter(([src]) => isOwnCode(src)).flatMap(([, sp]) => sp),
+                [...chunkSpans(c, dir)].filter(([src]) => isOwnCode(src)).flatMap(([, sp]) => sp),
               )
               .join(''),
           ),

@@ -3,10 +3,13 @@
 import 'react-native-get-random-values';
 import { startAppManager } from '../appManager/start';
 import { installPlatform } from '../platform';
+import { nativeAppManagerHost } from '../platform/hostModule.appManager.native';
 import { NativeHtmlView } from '../platform/htmlView.native';
 import { nativePlatform } from '../platform/native';
 import { missingViews } from '../platform/viewsPort';
 
 // Only the app manager shows HTML (its bulletins): the renderer comes in here alone.
-installPlatform(nativePlatform({ views: { ...missingViews, HtmlView: NativeHtmlView } }));
+installPlatform(
+  nativePlatform({ hosts: nativeAppManagerHost(), views: { ...missingViews, HtmlView: NativeHtmlView } }),
+);
 startAppManager();

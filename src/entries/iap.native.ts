@@ -3,7 +3,8 @@
 import 'react-native-get-random-values';
 import { startIap } from '../iap/start';
 import { installPlatform } from '../platform';
+import { nativeIapHost } from '../platform/hostModule.iap.native';
 import { nativePlatform } from '../platform/native';
 
-installPlatform(nativePlatform());
+installPlatform(nativePlatform({ hosts: nativeIapHost() }));
 startIap();

@@ -1,43 +1,22 @@
 /**
  * The host modules of a React Native app: one binding per module, each behind the argument check.
  * A value of any kind (the update reply, goods data) reaches a native binding in the fixed form
- * its codegen spec declares: JSON text, or the register time as text.
+ * its codegen spec declares: JSON text, or the register time as text. Each module's entry installs
+ * its own host module (`hostModule.<module>.native.ts`), so no bundle carries another's tables.
  */
 
-import {
-  type ArgTable,
-  appManagerHostArgs,
-  authHostArgs,
-  guardHostModule,
-  iapHostArgs,
-} from './hostModules.guard';
-import type { AppManagerHostModule, AuthHostModule, HostModules, IapHostModule } from './hostModulesPort';
-import NativeAppManagerHostModule from './specs/NativeAppManagerHostModule';
-import NativeAuthHostModule from './specs/NativeAuthHostModule';
-import NativeIapHostModule from './specs/NativeIapHostModule';
+import { type ArgTable, guardHostModule } from './hostModules.guard';
 
-type Convert = (args: unknown[]) => unknown[];
+export type Convert = (args: unknown[]) => unknown[];
 
 /** JSON text of a value; a value JSON cannot hold (a cycle) travels as null. */
-function jsonText(v: unknown): string {
+export function jsonText(v: unknown): string {
   try {
     return JSON.stringify(v) ?? 'null';
   } catch {
     return 'null';
   }
 }
-
-const AUTH_FORMS: Record<string, Convert> = {
-  // Text stays as it is; a number becomes its digits (its JSON form).
-  setRegisterTime: ([time]) => [typeof time === 'string' ? time : jsonText(time)],
-};
-const IAP_FORMS: Record<string, Convert> = {
-  skuResult: ([ok, dataOrMessage]) => [ok, jsonText(dataOrMessage)],
-  subscriptioResult: ([ok, data, message]) => [ok, jsonText(data), message],
-};
-const APP_MANAGER_FORMS: Record<string, Convert> = {
-  onCheckedUpdate: ([data]) => [jsonText(data)],
-};
 
 /** The binding's operations, with the arguments of `forms` converted on the way in. */
 export function nativeForms<M>(binding: object, table: ArgTable<M>, forms: Record<string, Convert>): object {
@@ -52,28 +31,12 @@ export function nativeForms<M>(binding: object, table: ArgTable<M>, forms: Recor
   return out;
 }
 
-export function nativeHostModules(): HostModules {
-  return {
-    auth: NativeAuthHostModule
-      ? guardHostModule<AuthHostModule>(
-          'AuthHostModule',
-          nativeForms(NativeAuthHostModule, authHostArgs, AUTH_FORMS),
-          authHostArgs,
-        )
-      : undefined,
-    iap: NativeIapHostModule
-      ? guardHostModule<IapHostModule>(
-          'IapHostModule',
-          nativeForms(NativeIapHostModule, iapHostArgs, IAP_FORMS),
-          iapHostArgs,
-        )
-      : undefined,
-    appManager: NativeAppManagerHostModule
-      ? guardHostModule<AppManagerHostModule>(
-          'AppManagerHostModule',
-          nativeForms(NativeAppManagerHostModule, appManagerHostArgs, APP_MANAGER_FORMS),
-          appManagerHostArgs,
-        )
-      : undefined,
-  };
+/** A host module binding behind the argument check, with its values converted to the spec's forms. */
+export function nativeHostModule<M extends object>(
+  name: string,
+  binding: object | null | undefined,
+  table: ArgTable<M>,
+  forms: Record<string, Convert> = {},
+): M | undefined {
+  return binding ? guardHostModule<M>(name, nativeForms(binding, table, forms), table) : undefined;
 }

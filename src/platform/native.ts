@@ -1,13 +1,12 @@
 /**
  * The native adapters every module uses, for a React Native app; `overrides` replaces single
- * ports and adds those a module alone needs (SQL, sealing, views).
+ * ports and adds those a module alone needs (its host module, SQL, sealing, views).
  */
 
 import { nativeDevice, nativeLocale, nativeScreen, nativeStatusBar, nativeToast } from './device.native';
 import { globalTimers } from './devicePort';
 import { nativeEventBus } from './eventBus.native';
 import { nativeAssets, nativeFiles } from './files.native';
-import { nativeHostModules } from './hostModules.native';
 import { fetchHttp } from './http';
 import type { Platform } from './index';
 import { nativeKeyValue } from './keyValue.native';
@@ -18,7 +17,8 @@ import { missingViews } from './viewsPort';
 export function nativePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     bus: overrides.bus ?? nativeEventBus(),
-    hosts: overrides.hosts ?? nativeHostModules(),
+    // Each entry installs its own host module.
+    hosts: overrides.hosts ?? {},
     files: overrides.files ?? nativeFiles,
     assets: overrides.assets ?? nativeAssets,
     kv: overrides.kv ?? nativeKeyValue,

@@ -5,13 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import { foreignSources } from '../../tools/native/budgets';
-import {
-  bundlePaths,
-  MODULE_KEYS,
-  NATIVE_MODULES,
-  PLATFORMS,
-  REPO,
-} from '../../tools/native/build';
+import { bundlePaths, MODULE_KEYS, NATIVE_MODULES, PLATFORMS, REPO } from '../../tools/native/build';
 import { bundleModules } from '../../tools/native/bundleModules';
 
 const HTML_RENDERER = 'node_modules/react-native-render-html/';

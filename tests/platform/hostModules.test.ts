@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { authHostArgs } from '../../src/platform/authHostArgs';
 import { webEventBus } from '../../src/platform/eventBus.web';
-import { authHostArgs, guardHostModule } from '../../src/platform/hostModules.guard';
+import { guardHostModule } from '../../src/platform/hostModules.guard';
 import { webHostModules } from '../../src/platform/hostModules.web';
 import type { AuthHostModule } from '../../src/platform/hostModulesPort';
 import { setLogSink } from '../../src/platform/log';

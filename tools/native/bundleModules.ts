@@ -44,25 +44,55 @@ export interface BundleSizes {
   total: SizeShare;
   own: SizeShare;
   dependencies: SizeShare;
-  /** Own code by source file, largest first (minified bytes). */
-  ownFiles: { source: string; bytes: number }[];
 }
 
-function share(lines: readonly string[]): SizeShare {
-  const text = lines.join('\n');
+function share(text: string): SizeShare {
   return { bytes: Buffer.byteLength(text), gzip: gzipSync(text, { level: 9 }).length };
 }
 
-/** Minified and gzip bytes of the bundle, of its own code (from `src/`) and of the rest. */
-export function bundleSizes(modules: readonly BundleModule[]): BundleSizes {
-  const own = modules.filter((m) => isOwnCode(m.source));
-  const deps = modules.filter((m) => !isOwnCode(m.source));
+/**
+ * The minified text of a bundle or chunk split by the source each piece comes from: every mapped
+ * span of the output (from one mapping to the next) belongs to the source of its mapping; text
+ * the map names no source for (the bundler's own wrappers) belongs to none.
+ */
+export function spansBySource(
+  code: string,
+  rawMap: string | object,
+  sourceOf: (s: string) => string,
+): Map<string, string[]> {
+  const map = new TraceMap(rawMap as string);
+  const sources = map.sources.map((s) => (s ? sourceOf(s) : ''));
+  const lines = code.split('\n');
+  const out = new Map<string, string[]>();
+  decodedMappings(map).forEach((segs, i) => {
+    const line = lines[i] ?? '';
+    segs.forEach((seg, k) => {
+      const end = segs[k + 1]?.[0] ?? line.length;
+      const source = seg.length >= 4 ? (sources[seg[1] as number] ?? '') : '';
+      const list = out.get(source) ?? [];
+      list.push(line.slice(seg[0], end));
+      out.set(source, list);
+    });
+  });
+  return out;
+}
+
+/** Minified and gzip bytes of own code (from `src/`) and of the rest, from the spans of the output. */
+export function sizesOfSpans(spans: Map<string, string[]>): BundleSizes {
+  const own: string[] = [];
+  const deps: string[] = [];
+  for (const [source, list] of spans) (isOwnCode(source) ? own : deps).push(...list);
   return {
-    total: share(modules.map((m) => m.code)),
-    own: share(own.map((m) => m.code)),
-    dependencies: share(deps.map((m) => m.code)),
-    ownFiles: own
-      .map((m) => ({ source: m.source, bytes: Buffer.byteLength(m.code) }))
-      .sort((a, b) => b.bytes - a.bytes),
+    total: share(own.join('') + deps.join('')),
+    own: share(own.join('')),
+    dependencies: share(deps.join('')),
   };
+}
+
+/** The sizes of a Metro bundle beside its `.map`. */
+export function bundleSizes(bundlePath: string, root: string): BundleSizes {
+  const code = readFileSync(bundlePath, 'utf8');
+  return sizesOfSpans(
+    spansBySource(code, readFileSync(`${bundlePath}.map`, 'utf8'), (s) => relative(root, s)),
+  );
 }
