@@ -4,7 +4,7 @@
  */
 import type { LocaleInfo } from '../../src/platform/devicePort';
 import type { WebDeviceSettings } from '../../src/platform/webBridge';
-import { MODULE_KEYS, MODULES, type ModuleKey } from './operations';
+import { answerable, MODULE_KEYS, MODULES, type ModuleKey } from './operations';
 
 export interface DeviceSettings {
   /** "android", "ios" or anything else (a platform without a package format). */
@@ -125,9 +125,14 @@ export function defaultSettings(backendUrl: string, device: DeviceSettings = DEF
         getRiskControlResult: 'sandbox-risk-0001',
         getModuleParams: {
           currency: 'USD',
-          channels: JSON.stringify([{ name: 'googleplay', payName: 'Google Play' }]),
+          channels: JSON.stringify([
+            { name: 'google', payName: 'Google Play' },
+            { name: 'paypal', payName: 'PayPal' },
+          ]),
         },
-        getPaymentInfo: ['googleplay'],
+        getPaymentInfo: ['googleplay', 'paypal'],
+        // What the simulated payment SDK answers to payInSDK: a channel result, or null for none.
+        payInSDK: { Ret: 0, Message: 'success' },
       },
       appManager: {
         ...common,
@@ -184,12 +189,14 @@ export function setAnswer(
   op: string,
   value: unknown,
 ): void {
-  const targets = module ? [module] : MODULE_KEYS.filter((m) => MODULES[m].values.includes(op));
-  const valid = targets.filter((m) => MODULES[m].values.includes(op));
+  const targets = module ? [module] : MODULE_KEYS.filter((m) => answerable(MODULES[m]).includes(op));
+  const valid = targets.filter((m) => answerable(MODULES[m]).includes(op));
   if (!valid.length) {
     const where = module ? MODULES[module].hostModule : 'any host module';
     throw new Error(`"${op}" is not a value-returning operation of ${where}`);
   }
+  if (op === 'payInSDK' && value !== null && !isRecord(value))
+    throw new Error('payInSDK takes the payment result {"Ret": …, "Message": …}, or null for no answer');
   for (const m of valid) settings.answers[m][op] = value;
 }
 

@@ -247,7 +247,7 @@ describe('sign-in facade', () => {
   });
 
   it("the SMS-code sign-in stores the phone number's account list", async () => {
-    server.respond('{"code":200,"data":{"users":[{"user_id":1}]}}');
+    server.respond('{"code":200,"data":{"users":[{"user_id":1,"oauth_token":"t1","refresh_token":"r1"}]}}');
     const { cb, result } = serviceResult();
     auth().getOAuthInfoBySMSCode('100', '5555', 3, cb);
     await result;
@@ -258,7 +258,9 @@ describe('sign-in facade', () => {
       os_type: 3,
       client_type: 2,
     });
-    expect(saved).toEqual([['saveMobileAccountList', '100', [{ user_id: 1 }]]]);
+    expect(saved).toEqual([
+      ['saveMobileAccountList', '100', [{ user_id: 1, oauth_token: 't1', refresh_token: 'r1' }]],
+    ]);
   });
 
   it('refreshToken keeps the given user id on the reply and signs with the new token', async () => {
@@ -399,6 +401,7 @@ const facadeRows: [string, FacadeRow][] = [
     {
       facade: 'S',
       run: (a, cb) => a.getOAuthInfoListByWechat('wt', 'wu', 'android', cb),
+      reply: '{"code":200,"data":{"users":[{"user_id":6,"oauth_token":"t6","refresh_token":"r6"}]}}',
       sent: [
         'PUT',
         '/account/app/login/wechat/users',
@@ -415,7 +418,7 @@ const facadeRows: [string, FacadeRow][] = [
         },
       ],
       headers: [undefined, undefined, 'zh-hans', 'd-9'],
-      result: [true, {}],
+      result: [true, { users: [{ user_id: 6, oauth_token: 't6', refresh_token: 'r6' }] }],
     },
   ],
   [
@@ -448,7 +451,8 @@ const facadeRows: [string, FacadeRow][] = [
     {
       facade: 'S',
       run: (a, cb) => a.getOAuthInfoByMobileVerification('ct', 'android', cb),
-      reply: '{"code":200,"data":{"phone_num":"139","users":[{"user_id":2}]}}',
+      reply:
+        '{"code":200,"data":{"phone_num":"139","users":[{"user_id":2,"oauth_token":"t2","refresh_token":"r2"}]}}',
       sent: [
         'POST',
         '/account/app/login/mobile/jiguang',
@@ -463,8 +467,12 @@ const facadeRows: [string, FacadeRow][] = [
           download_channel: 'host-channel',
         },
       ],
-      result: [true, { phone_num: '139', users: [{ user_id: 2 }] }, 0],
-      stored: [['saveMobileAccountList', '139', [{ user_id: 2 }]]],
+      result: [
+        true,
+        { phone_num: '139', users: [{ user_id: 2, oauth_token: 't2', refresh_token: 'r2' }] },
+        0,
+      ],
+      stored: [['saveMobileAccountList', '139', [{ user_id: 2, oauth_token: 't2', refresh_token: 'r2' }]]],
     },
   ],
   [

@@ -42,6 +42,8 @@ interface Row {
   account?: boolean;
   /** The data is an empty list: a feature-code reply without accounts is a success. */
   emptyList?: boolean;
+  /** The data lists usable accounts in `users` (a phone or wechat list sign-in). */
+  users?: boolean;
 }
 
 const usable = `{"user_id":5,"oauth_token":"${ACCESS}","refresh_token":"${REFRESH}","nick_name":"n"}`;
@@ -77,6 +79,18 @@ const ROWS: Row[] = [
     envelope: true,
   },
   { name: 'an empty list', reply: json('{"code":200,"data":[]}'), envelope: true, emptyList: true },
+  {
+    name: 'usable accounts in users',
+    reply: json(`{"code":200,"data":{"phone_num":"100","users":[${usable}]}}`),
+    envelope: true,
+    users: true,
+  },
+  { name: 'an empty users list', reply: json('{"code":200,"data":{"users":[]}}'), envelope: true },
+  {
+    name: 'users without tokens',
+    reply: json('{"code":200,"data":{"users":[{"user_id":5}]}}'),
+    envelope: true,
+  },
   { name: 'an empty record', reply: json('{"code":200,"data":{}}'), envelope: true },
   {
     name: 'huge: 256 KiB of letters',
@@ -128,8 +142,8 @@ type Cb = (...args: unknown[]) => void;
 interface FacadeOp {
   name: string;
   run(cb: Cb): void;
-  /** A sign-in kind: succeeds only with a usable account ('list': a list of them). */
-  signIn?: 'record' | 'list';
+  /** A sign-in kind: succeeds only with a usable account ('list': a list of them; 'users': in `users`). */
+  signIn?: 'record' | 'list' | 'users';
 }
 
 const FACADE_OPS: FacadeOp[] = [
@@ -158,13 +172,22 @@ const FACADE_OPS: FacadeOp[] = [
   { name: 'bindThridLogin', run: (cb) => auth.bindThridLogin('google', 'ct', 'cu', 'android', cb) },
   { name: 'getBindingList', run: (cb) => auth.getBindingList(cb) },
   { name: 'unbindThridLogin', run: (cb) => auth.unbindThridLogin('google', 'android', cb) },
-  { name: 'getOAuthInfoListByWechat', run: (cb) => auth.getOAuthInfoListByWechat('ct', 'cu', 'android', cb) },
+  {
+    name: 'getOAuthInfoListByWechat',
+    run: (cb) => auth.getOAuthInfoListByWechat('ct', 'cu', 'android', cb),
+    signIn: 'users',
+  },
   { name: 'getMobilSMSCode', run: (cb) => auth.getMobilSMSCode('100', cb) },
-  { name: 'getOAuthInfoBySMSCode', run: (cb) => auth.getOAuthInfoBySMSCode('100', '1234', 3, cb) },
+  {
+    name: 'getOAuthInfoBySMSCode',
+    run: (cb) => auth.getOAuthInfoBySMSCode('100', '1234', 3, cb),
+    signIn: 'users',
+  },
   { name: 'getOAuthInfoByMobileToken', run: (cb) => auth.getOAuthInfoByMobileToken('100', 'mt', cb) },
   {
     name: 'getOAuthInfoByMobileVerification',
     run: (cb) => auth.getOAuthInfoByMobileVerification('ct', 'android', cb),
+    signIn: 'users',
   },
   { name: 'sign-in deviceInfo', run: (cb) => auth.deviceInfo({ model: 'x' }, cb) },
   { name: 'checkRealName', run: (cb) => auth.checkRealName(cb) },
@@ -199,7 +222,7 @@ interface Outcome {
   name: string;
   calls: unknown[][];
   ms: number;
-  signIn?: 'record' | 'list';
+  signIn?: 'record' | 'list' | 'users';
 }
 
 /** Starts every operation at once; resolves when each has called back (or the deadline passed). */
@@ -207,7 +230,7 @@ function runAll(row: number): { outcomes: Outcome[]; settled: Promise<void> } {
   const outcomes: Outcome[] = [];
   const waits: Promise<void>[] = [];
   const started = Date.now();
-  const track = (name: string, signIn?: 'record' | 'list') => {
+  const track = (name: string, signIn?: 'record' | 'list' | 'users') => {
     const o: Outcome = { name, calls: [], ms: -1, ...(signIn ? { signIn } : {}) };
     outcomes.push(o);
     let done!: () => void;
@@ -334,11 +357,15 @@ describe('a hostile backend', () => {
         row.envelope &&
         (o.signIn === undefined ||
           (o.signIn === 'record' && row.account === true) ||
-          (o.signIn === 'list' && row.emptyList === true));
+          (o.signIn === 'list' && row.emptyList === true) ||
+          (o.signIn === 'users' && row.users === true));
       if (ok && !mayAccept) problems.push(`${o.name}: success on this reply`);
-      // The control row: every operation takes a good reply, except a feature-code sign-in,
-      // which wants a list.
-      if (row.account && !ok && o.signIn !== 'list') problems.push(`${o.name}: failed on a good reply`);
+      // The control rows: every operation takes a good reply, except the list sign-ins, which
+      // want their own form of it.
+      if (row.account && !ok && (o.signIn === undefined || o.signIn === 'record'))
+        problems.push(`${o.name}: failed on a good reply`);
+      if (row.users && !ok && (o.signIn === undefined || o.signIn === 'users'))
+        problems.push(`${o.name}: failed on a good list`);
     }
     expect(problems).toEqual([]);
     expect(outcomes).toHaveLength(FACADE_OPS.length + CATALOG_OPS.length);

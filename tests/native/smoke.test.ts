@@ -38,7 +38,7 @@ const FIRST_SCREEN: Record<
     pictures: true,
     firstRequest: '/account/device/info',
   },
-  iap: { testID: 'card-LoadingView', ready: false, files: ['config/StaticCfg.ini'], pictures: false },
+  iap: { testID: 'card-LoadingView', ready: true, files: ['config/StaticCfg.ini'], pictures: true },
   appManager: {
     testID: 'RootView',
     ready: true,

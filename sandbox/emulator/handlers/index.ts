@@ -12,11 +12,16 @@ import { deleteCloudData, getCloudData, uploadCloudData } from './cloudStorage';
 import { deviceInfo } from './deviceInfo';
 import { featureCodeAccounts } from './featureCode';
 import { guestLogin } from './guestLogin';
+import { orderList } from './orderList';
+import { createOrder } from './pay';
+import { payNotify } from './payNotify';
 import { carrierLogin, mobileTokenAccounts, smsLogin } from './phoneLogin';
 import { bindPhoneNumber, getPhoneNumber } from './phoneNumber';
 import { antiaddictionUser, checkRealName, realNameAuth } from './realName';
 import { refreshToken } from './refreshToken';
+import { skuList } from './skuList';
 import { loginSmsCode, userSmsCode } from './smsCode';
+import { subscriptionInfo } from './subscription';
 import { usernameLogin, usernameRegister } from './usernameLogin';
 
 export const routes: Route[] = [
@@ -49,4 +54,10 @@ export const routes: Route[] = [
   { method: 'POST', path: '/game/cloud/storage/user/{key}', handler: uploadCloudData },
   { method: 'GET', path: '/game/cloud/storage/user/{keys}', handler: getCloudData },
   { method: 'DELETE', path: '/game/cloud/storage/user/{key}', handler: deleteCloudData },
+  // Payment
+  { method: 'POST', path: '/recharge/app/pay/{platform}', handler: createOrder },
+  { method: 'GET', path: '/recharge/app/order_list', handler: orderList },
+  { method: 'GET', path: '/recharge/app/list', handler: skuList },
+  { method: 'GET', path: '/user/center/subscription', handler: subscriptionInfo },
+  { method: 'POST', path: '/recharge/channel/notify', handler: payNotify },
 ];

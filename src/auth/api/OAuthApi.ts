@@ -124,6 +124,17 @@ export class AuthOAuthApiFacade extends FacadeBase {
     return undefined;
   }
 
+  /** `refused` for a reply that lists the accounts of a phone number or a wechat user in `users`. */
+  private refusedList(data: unknown, before: { userid: string; token: string }): FacadeFailure | undefined {
+    const users = isRecord(data) ? data.users : undefined;
+    if (!Array.isArray(users) || users.length === 0) {
+      this.client.setContext(before);
+      log.warn(NOT_AN_ACCOUNT_LIST);
+      return new FacadeFailure(NOT_AN_ACCOUNT_LIST);
+    }
+    return this.refused('sign-in', users, before);
+  }
+
   refreshToken(
     userId: unknown,
     refreshToken: unknown,
@@ -267,6 +278,7 @@ export class AuthOAuthApiFacade extends FacadeBase {
   ): MApiRequest | undefined {
     this.fullLangFill();
     registerSecret(channelToken);
+    const before = this.currentUser();
     return this.call(
       'appChanelLogin',
       {
@@ -274,6 +286,7 @@ export class AuthOAuthApiFacade extends FacadeBase {
         body: { token: channelToken, os_type_str: osTypeStr, ...this.extras(), channel_uid: channelUserId },
       },
       cb,
+      { before: (data) => this.refusedList(data, before) ?? data },
     );
   }
 
@@ -315,6 +328,7 @@ export class AuthOAuthApiFacade extends FacadeBase {
   ): MApiRequest | undefined {
     this.fullLangFill();
     registerSecret(smsCode);
+    const before = this.currentUser();
     return this.call(
       'appLogin',
       {
@@ -325,8 +339,9 @@ export class AuthOAuthApiFacade extends FacadeBase {
       cb,
       {
         before: (data) => {
-          const users = isRecord(data) ? data.users : undefined;
-          store('saveMobileAccountList', (s) => s.saveMobileAccountList(phone, users));
+          const failure = this.refusedList(data, before);
+          if (failure || !isRecord(data)) return failure;
+          store('saveMobileAccountList', (s) => s.saveMobileAccountList(phone, data.users));
           return data;
         },
       },
@@ -346,6 +361,7 @@ export class AuthOAuthApiFacade extends FacadeBase {
   ): MApiRequest | undefined {
     this.fullLangFill();
     registerSecret(carrierToken);
+    const before = this.currentUser();
     return this.call(
       'appLogin',
       {
@@ -357,8 +373,9 @@ export class AuthOAuthApiFacade extends FacadeBase {
       {
         withCode: true,
         before: (data) => {
-          if (isRecord(data))
-            store('saveMobileAccountList', (s) => s.saveMobileAccountList(data.phone_num, data.users));
+          const failure = this.refusedList(data, before);
+          if (failure || !isRecord(data)) return failure;
+          store('saveMobileAccountList', (s) => s.saveMobileAccountList(data.phone_num, data.users));
           return data;
         },
       },

@@ -24,6 +24,8 @@ export interface ButtonProps {
   iconStyle?: StyleProp<ImageStyle>;
   /** Width of an empty area before the picture. */
   leftArea?: number;
+  /** Keeps the title to this many lines, cut with an ellipsis; the accessible name stays whole. */
+  titleLines?: number;
   testID?: string;
 }
 
@@ -40,6 +42,7 @@ export function Button({
   icon,
   iconStyle,
   leftArea,
+  titleLines,
   testID,
 }: ButtonProps) {
   return (
@@ -55,7 +58,11 @@ export function Button({
     >
       {leftArea !== undefined ? <View style={{ width: leftArea }} /> : null}
       {icon !== undefined ? <Image source={icon} style={iconStyle} /> : null}
-      {title !== undefined ? <Text style={titleStyle}>{title}</Text> : null}
+      {title !== undefined ? (
+        <Text style={titleStyle} {...(titleLines !== undefined ? { numberOfLines: titleLines } : {})}>
+          {title}
+        </Text>
+      ) : null}
     </TouchableOpacity>
   );
 }
