@@ -182,7 +182,7 @@ async function startup(out: string, built: BuiltBundle[]): Promise<void> {
     ];
     for (let round = 0; round < ROUNDS; round++) {
       for (const s of subjects) {
-        const t = await openOnce(s.b, s.appKey, s.key === 'iap' ? undefined : s.ready, emulator.url);
+        const t = await openOnce(s.b, s.appKey, s.ready, emulator.url);
         const acc = times.get(s.key) ?? { commit: [], ready: [] };
         acc.commit.push(t.commit);
         acc.ready.push(t.ready);
