@@ -2,6 +2,7 @@ import { getHeaderValue as headerValueOf } from '../headerList';
 import type { RequestRecord } from '../types';
 import {
   businessPart,
+  canonicalText,
   headerEntry,
   headerPart,
   jsonPart,
@@ -11,7 +12,10 @@ import {
 } from './canonical';
 import { type HmacHex, hmacSha256Hex } from './crypto';
 
-/** Builds the canonical text of one request record and its signature. */
+/**
+ * The canonical text of one request record part by part, and its signature: the view the tools
+ * and tests take. The signer asks `canonicalText` for the same text without building one.
+ */
 export class HeadersSign {
   readonly absoluteUrl: string;
   readonly queryText: string;
@@ -42,12 +46,7 @@ export class HeadersSign {
   }
 
   canonical(): string {
-    return (
-      this.buildHeaderSignString() +
-      this.buildBusinessSignString() +
-      this.buildQuerySignString() +
-      this.buildJsonSignString()
-    );
+    return canonicalText(this.record);
   }
 
   /** Lower-case hexadecimal signature; a missing secret signs with an empty key. */

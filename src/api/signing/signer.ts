@@ -4,8 +4,8 @@
  */
 import { setHeaderInPlace as set } from '../headerList';
 import type { ClientContext, RequestRecord } from '../types';
+import { canonicalText } from './canonical';
 import { type HmacHex, hmacSha256Hex, secureNonce } from './crypto';
-import { HeadersSign } from './HeadersSign';
 
 export const SIGN_VERSION = 'v3.1';
 
@@ -47,7 +47,7 @@ export function signRecord(
   if (filled(ctx.stage)) set(headers, 'x-qz-stage', ctx.stage);
   if (filled(ctx.lang)) set(headers, 'x-qz-lang', ctx.lang);
   const signed: RequestRecord = { ...record, headers };
-  const canonical = new HeadersSign(signed, ctx.appSecret, deps.hmac).canonical();
+  const canonical = canonicalText(signed);
   const signature = deps.hmac(ctx.appSecret ?? '', canonical).toUpperCase();
   set(headers, 'x-qz-sign', signature);
   if (filled(ctx.deviceid)) set(headers, 'x-qz-deviceid', ctx.deviceid);
