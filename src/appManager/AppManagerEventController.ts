@@ -3,7 +3,8 @@
  * update-check and notice events. The root creates it before `Core` loads configuration, so
  * the constructor subscribes everything at once.
  */
-import { AppManagerCoreEvents } from '../core/coreEvents';
+// Of its core events the app manager hears the configuration events alone.
+import { ConfigEvents } from '../core/configEvents';
 import { EventHandler, emit } from '../core/EventHandler';
 import { platform } from '../platform';
 import type { EventListener } from '../platform/eventBusPort';
@@ -20,15 +21,15 @@ export class AppManagerEventController {
     const on = (name: string, fn: EventListener) => h.addEventListener(name, fn);
     const onNative = (name: string, fn: EventListener) => h.addNativeEventListener(name, fn);
 
-    on(AppManagerCoreEvents.CONFIG_HANDLE_STATIC_INIT, (ok) => {
+    on(ConfigEvents.CONFIG_HANDLE_STATIC_INIT, (ok) => {
       if (ok === true) appManagerServices.config().initDeviceId();
     });
-    on(AppManagerCoreEvents.CONFIG_HANDLE_LUMO_CONFIG_INITTED, () => {
+    on(ConfigEvents.CONFIG_HANDLE_LUMO_CONFIG_INITTED, () => {
       const host = appManagerServices.config().getConfig('Host');
       // An empty Host keeps the API client's default template.
       if (typeof host === 'string' && host !== '') appManagerServices.api().setHost(host);
     });
-    on(AppManagerCoreEvents.CONFIG_HANDLE_GET_DEVICE_ID, (ok, id) => {
+    on(ConfigEvents.CONFIG_HANDLE_GET_DEVICE_ID, (ok, id) => {
       try {
         if (ok === true)
           platform().hosts.appManager?.setDeviceId(typeof id === 'string' ? id : String(id ?? ''));

@@ -1,8 +1,13 @@
 /**
  * Core bus events. Each module has its own copy of the table; `modules` says which copies hold an
- * entry (A app manager, S sign-in, P payment). Names are bus names and are kept exactly as the
- * host and the other modules know them, irregular spellings included.
+ * entry (A app manager, S sign-in). Names are bus names and are kept exactly as the
+ * host and the other modules know them, irregular spellings included. The configuration events,
+ * which every copy holds (the payment copy holds nothing else), are in `configEvents.ts`.
  */
+import { ConfigEvents } from './configEvents';
+
+export { type ConfigCoreEvents, IapCoreEvents } from './configEvents';
+
 const table = {
   ACCOUNT_HANDLE_INIT: ['CORE_EVENT_ACCOUNT_HANDLE_INIT', 'AS'],
   ACCOUNT_HANDLE_LOGIN_WITH_ACCOUNT: ['CORE_EVENT_ACCOUNT_HANDLE_LOGIN_WITH_ACCOUNT', 'AS'],
@@ -32,10 +37,6 @@ const table = {
   ACCOUNT_HANDEL_TRY_LOGONT: ['ACCOUNT_HANDEL_TRY_LOGONT', 'AS'],
   ACCOUNT_HANDLE_MULTIPLE_LOGIN: ['ACCOUNT_HANDLE_MULTIPLE_LOGIN', 'S'],
   ACCOUNT_HANDLE_GET_USER_INFO: ['ACCOUNT_HANDLE_GET_USER_INFO', 'S'],
-  CONFIG_HANDLE_STATIC_INIT: ['CORE_EVENT_CONFIG_HANDLE_STATIC_INIT', 'ASP'],
-  CONFIG_HANDLE_LUMO_CONFIG_INITTED: ['CORE_EVENT_CONFIG_HANDLE_LUMO_CONFIG_INITTED', 'ASP'],
-  CONFIG_HANDLE_GET_DEVICE_ID: ['CORE_EVENT_CONFIG_HANDLE_GET_DEVICE_ID', 'ASP'],
-  CONFIG_HANDLE_SAVE_DEVICE_ID: ['CORE_EVENT_CONFIG_HANDLE_SAVE_DEVICE_ID', 'ASP'],
   CONFIG_HANDLE_AGREEMENT_INIT: ['CORE_EVENT_CONFIG_HANDLE_AGREEMENT_INIT', 'AS'],
 } as const;
 
@@ -43,10 +44,10 @@ type Table = typeof table;
 type KeysOf<M extends string> = {
   [K in keyof Table]: Table[K][1] extends `${string}${M}${string}` ? K : never;
 }[keyof Table];
-type EventsOf<M extends string> = { readonly [K in KeysOf<M>]: Table[K][0] };
+type EventsOf<M extends string> = typeof ConfigEvents & { readonly [K in KeysOf<M>]: Table[K][0] };
 
-function copyFor<M extends 'A' | 'S' | 'P'>(module: M): EventsOf<M> {
-  const out: Record<string, string> = {};
+function copyFor<M extends 'A' | 'S'>(module: M): EventsOf<M> {
+  const out: Record<string, string> = { ...ConfigEvents };
   for (const [key, [name, modules]] of Object.entries(table)) {
     if ((modules as string).includes(module)) out[key] = name;
   }
@@ -55,7 +56,3 @@ function copyFor<M extends 'A' | 'S' | 'P'>(module: M): EventsOf<M> {
 
 export const AppManagerCoreEvents = copyFor('A');
 export const AuthCoreEvents = copyFor('S');
-export const IapCoreEvents = copyFor('P');
-
-/** The configuration events, which every copy holds under the same names. */
-export type ConfigCoreEvents = EventsOf<'P'>;

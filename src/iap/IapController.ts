@@ -5,7 +5,7 @@
  * at the configured host. It draws nothing and holds no payment state.
  */
 import { IapCore } from '../core/Core';
-import { IapCoreEvents } from '../core/coreEvents';
+import { IapCoreEvents } from '../core/configEvents';
 import { EventHandler, emit } from '../core/EventHandler';
 import { platform } from '../platform';
 import { logger } from '../platform/log';

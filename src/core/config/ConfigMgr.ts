@@ -9,7 +9,7 @@ import { buildSettings } from '../../buildSettings';
 import { platform } from '../../platform';
 import type { AppManagerHostModule, AuthHostModule, IapHostModule } from '../../platform/hostModulesPort';
 import { logger, registerSecret } from '../../platform/log';
-import { type ConfigCoreEvents, IapCoreEvents } from '../coreEvents';
+import { ConfigEvents as Events } from '../configEvents';
 import { emit } from '../EventHandler';
 import { unscrambleAppSecret } from './appSecret';
 import { configText } from './configText';
@@ -22,8 +22,6 @@ import {
 } from './variants';
 
 const log = logger('config');
-// The configuration events carry the same names in every module's table.
-const Events: ConfigCoreEvents = IapCoreEvents;
 
 export type ConfigMap = Record<string, unknown>;
 /** Any of the three host modules: each variant calls only what its own host has. */
