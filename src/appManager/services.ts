@@ -2,7 +2,7 @@
  * What the app manager uses from the runtime core and the API client, shaped by its own needs.
  */
 
-import { AppManagerCore } from '../core/Core';
+import { AppManagerCore } from '../core/AppManagerCore';
 import { AppManagerNavigationService } from '../core/navigation/NavigationService';
 import { AppManagerOAuthApi } from './api/OAuthApi';
 

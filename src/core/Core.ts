@@ -1,108 +1,24 @@
 /**
  * `Core` of each module: one instance per script runtime, created on the first `getInstance`.
  * It owns the module's `ConfigMgr` (and, in sign-in, its account manager); both outlive a
- * closing of the module and are reused when the host opens it again.
+ * closing of the module and are reused when the host opens it again. The sign-in `Core` is here;
+ * the other two are files of their own, re-exported here.
  */
 import { platform } from '../platform';
-import { logger } from '../platform/log';
 import { type AccountManager, createAccountMgr } from './accountManager';
-import { type ConfigHost, ConfigMgr, type DeviceIdFromServer } from './config/ConfigMgr';
-import type { ConfigVariantName } from './config/variants';
+import type { ConfigHost, ConfigMgr } from './config/ConfigMgr';
+import { coreInstance, guard, ModuleCore } from './ModuleCore';
 
-const log = logger('core');
-
-/** Failures inside a manager's step are logged, never thrown at the root. */
-function guard(step: string, fn: () => unknown): void {
-  try {
-    const r = fn();
-    if (r instanceof Promise) r.catch((e: unknown) => log.error(`${step} failed`, e));
-  } catch (e) {
-    log.error(`${step} failed`, e);
-  }
-}
-
-const deviceIdSteps: Partial<Record<ConfigVariantName, DeviceIdFromServer>> = {};
-
-/**
- * Hands a module's backend step of the device id to its configuration manager; the module's
- * start does it, since the step lives in a higher layer than the core.
- */
-export function provideDeviceIdFromServer(variant: ConfigVariantName, step: DeviceIdFromServer): void {
-  deviceIdSteps[variant] = step;
-}
-
-abstract class ModuleCore {
-  private configMgr: ConfigMgr | undefined;
-
-  protected abstract readonly variant: ConfigVariantName;
-  protected abstract host(): ConfigHost | undefined;
-
-  getConfigMgr(): ConfigMgr {
-    if (!this.configMgr) {
-      const cfg = new ConfigMgr(this.variant, () => this.host());
-      cfg.setDeviceIdFromServer((mgr) => {
-        const provided = deviceIdSteps[this.variant];
-        if (provided) provided(mgr);
-        else mgr.deviceIdResolved(false, '');
-      });
-      this.configMgr = cfg;
-    }
-    return this.configMgr;
-  }
-
-  init(): void {
-    const cfg = this.getConfigMgr();
-    guard('configuration init', () => cfg.init());
-  }
-}
-
-export class AppManagerCore extends ModuleCore {
-  private static instance: AppManagerCore | undefined;
-  protected readonly variant = 'appManager' as const;
-
-  static getInstance(): AppManagerCore {
-    if (!AppManagerCore.instance) AppManagerCore.instance = new AppManagerCore();
-    return AppManagerCore.instance;
-  }
-
-  static getConfigMgrInstance(): ConfigMgr {
-    return AppManagerCore.getInstance().getConfigMgr();
-  }
-
-  protected host(): ConfigHost | undefined {
-    return platform().hosts.appManager;
-  }
-
-  /** Nothing to release. */
-  finalize(): void {}
-}
-
-export class IapCore extends ModuleCore {
-  private static instance: IapCore | undefined;
-  protected readonly variant = 'iap' as const;
-
-  static getInstance(): IapCore {
-    if (!IapCore.instance) IapCore.instance = new IapCore();
-    return IapCore.instance;
-  }
-
-  static getConfigMgrInstance(): ConfigMgr {
-    return IapCore.getInstance().getConfigMgr();
-  }
-
-  protected host(): ConfigHost | undefined {
-    return platform().hosts.iap;
-  }
-}
+export { AppManagerCore } from './AppManagerCore';
+export { IapCore } from './IapCore';
+export { provideDeviceIdFromServer, resetCoresForTests } from './ModuleCore';
 
 export class AuthCore extends ModuleCore {
-  private static instance: AuthCore | undefined;
   protected readonly variant = 'auth' as const;
   private accountMgr: AccountManager | undefined;
 
   static getInstance(): AuthCore {
-    if (!AuthCore.instance) AuthCore.instance = new AuthCore();
-    return AuthCore.instance;
+    return coreInstance(AuthCore);
   }
 
   static getConfigMgrInstance(): ConfigMgr {
@@ -133,10 +49,4 @@ export class AuthCore extends ModuleCore {
     const accounts = this.accountMgr;
     if (accounts) guard('account manager finalize', () => accounts.finalize());
   }
-}
-
-/** Drops the instances; tests only, as a fresh script runtime would. */
-export function resetCoresForTests(): void {
-  for (const c of [AppManagerCore, IapCore, AuthCore] as unknown as { instance: unknown }[])
-    c.instance = undefined;
 }

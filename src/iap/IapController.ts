@@ -4,9 +4,10 @@
  * progress screen, answers the goods and subscription requests itself, and points the API client
  * at the configured host. It draws nothing and holds no payment state.
  */
-import { IapCore } from '../core/Core';
+
 import { IapCoreEvents } from '../core/configEvents';
 import { EventHandler, emit } from '../core/EventHandler';
+import { IapCore } from '../core/IapCore';
 import { platform } from '../platform';
 import { logger } from '../platform/log';
 import { IAPApi } from './api/IAPApi';

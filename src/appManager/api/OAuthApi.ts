@@ -3,7 +3,7 @@ import { DEVICE_ENDPOINTS } from '../../api/endpoints/device';
 import { FacadeBase, type ServiceCallback, text } from '../../api/FacadeBase';
 import type { MApiRequest } from '../../api/MApiRequest';
 import type { MapiOptions } from '../../api/mapi';
-import { AppManagerCore } from '../../core/Core';
+import { AppManagerCore } from '../../core/AppManagerCore';
 
 /** Service facade of the app-manager module. */
 export class AppManagerOAuthApiFacade extends FacadeBase {

@@ -1,6 +1,6 @@
 /** The app manager's root: opens the module before its first drawing and closes it on removal. */
 import { Component, type ComponentType } from 'react';
-import { AppManagerCore } from '../Core';
+import { AppManagerCore } from '../AppManagerCore';
 import { AppManagerNavigationService } from '../navigation/NavigationService';
 import { appManagerPlacement } from '../navigation/placement';
 import { StackView } from '../navigation/StackView';

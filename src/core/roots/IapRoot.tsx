@@ -1,7 +1,7 @@
 /** The payment module's root: opens the module before its first drawing and closes it on removal. */
 import { Component, type ComponentType } from 'react';
 import { View } from 'react-native';
-import { IapCore } from '../Core';
+import { IapCore } from '../IapCore';
 import { IapNavigationService } from '../navigation/NavigationService';
 import { BACKDROP, iapPlacement } from '../navigation/placement';
 import { StackView } from '../navigation/StackView';

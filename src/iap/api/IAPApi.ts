@@ -4,7 +4,7 @@ import { FacadeBase, type ServiceCallback, text } from '../../api/FacadeBase';
 import type { MApiRequest } from '../../api/MApiRequest';
 import type { MapiOptions } from '../../api/mapi';
 import { apiToast } from '../../api/toast';
-import { IapCore } from '../../core/Core';
+import { IapCore } from '../../core/IapCore';
 import { registerSecret } from '../../platform/log';
 
 /** Service facade of the payment module. */

@@ -1,0 +1,72 @@
+/**
+ * What the `Core` of each module shares: one instance per script runtime, created on the first
+ * `getInstance`, which owns the module's `ConfigMgr`. Each module's `Core` is a file of its own
+ * (`IapCore.ts`, `AppManagerCore.ts`, sign-in's in `Core.ts`), so a bundle carries only its own.
+ */
+import { logger } from '../platform/log';
+import { type ConfigHost, ConfigMgr, type DeviceIdFromServer } from './config/ConfigMgr';
+import type { ConfigVariantName } from './config/variants';
+
+const log = logger('core');
+
+/** Failures inside a manager's step are logged, never thrown at the root. */
+export function guard(step: string, fn: () => unknown): void {
+  try {
+    const r = fn();
+    if (r instanceof Promise) r.catch((e: unknown) => log.error(`${step} failed`, e));
+  } catch (e) {
+    log.error(`${step} failed`, e);
+  }
+}
+
+const deviceIdSteps: Partial<Record<ConfigVariantName, DeviceIdFromServer>> = {};
+
+/**
+ * Hands a module's backend step of the device id to its configuration manager; the module's
+ * start does it, since the step lives in a higher layer than the core.
+ */
+export function provideDeviceIdFromServer(variant: ConfigVariantName, step: DeviceIdFromServer): void {
+  deviceIdSteps[variant] = step;
+}
+
+const instances = new Map<new () => ModuleCore, ModuleCore>();
+
+/** The one instance of a module's `Core` class in this runtime. */
+export function coreInstance<T extends ModuleCore>(Core: new () => T): T {
+  let core = instances.get(Core) as T | undefined;
+  if (!core) {
+    core = new Core();
+    instances.set(Core, core);
+  }
+  return core;
+}
+
+/** Drops the instances; tests only, as a fresh script runtime would. */
+export function resetCoresForTests(): void {
+  instances.clear();
+}
+
+export abstract class ModuleCore {
+  private configMgr: ConfigMgr | undefined;
+
+  protected abstract readonly variant: ConfigVariantName;
+  protected abstract host(): ConfigHost | undefined;
+
+  getConfigMgr(): ConfigMgr {
+    if (!this.configMgr) {
+      const cfg = new ConfigMgr(this.variant, () => this.host());
+      cfg.setDeviceIdFromServer((mgr) => {
+        const provided = deviceIdSteps[this.variant];
+        if (provided) provided(mgr);
+        else mgr.deviceIdResolved(false, '');
+      });
+      this.configMgr = cfg;
+    }
+    return this.configMgr;
+  }
+
+  init(): void {
+    const cfg = this.getConfigMgr();
+    guard('configuration init', () => cfg.init());
+  }
+}
