@@ -2,7 +2,7 @@
  * The endpoint catalog of one module's API client. The rows are data in `endpoints/`, grouped by
  * what they serve; each facade hands its catalog the groups it calls, so a module's bundle carries
  * only its own rows. Within those, the column `copies` says which copies hold an operation; the
- * few operations with handling of their own are below, in every copy.
+ * few operations with handling of their own carry it in their row (`handle`).
  */
 import { logger } from '../platform/log';
 import { programSegment } from './encoding';
@@ -44,6 +44,8 @@ export interface EndpointDef {
   cloudTarget?: boolean;
   /** Values of a path variable that name an endpoint of their own: their slash stays a slash. */
   pathValues?: Readonly<Record<string, readonly string[]>>;
+  /** Handling of its own, in place of sending the row as it stands. */
+  handle?: (catalog: Catalog, rec: CallRecord, raw?: RawObserver) => MApiRequest | undefined;
 }
 
 export const NONE: BodySpec = { kind: 'none' };
@@ -62,32 +64,7 @@ export const fields = (
 /** Every module copy. */
 export const ALL = 'ASP';
 
-// The rows of the operations with handling of their own.
-const CANCELLATION: EndpointDef = {
-  op: 'cancellationAccount',
-  name: 'cancellation_account',
-  method: 'put',
-  path: '/user-center/cancellation',
-  body: NONE,
-  copies: ALL,
-};
-/** With the phone number and SMS code (and always in the payment copy): another path, and a body. */
-const CANCELLATION_WITH_CODE: EndpointDef = {
-  ...CANCELLATION,
-  path: '/user/center/cancellation',
-  body: fields(['sms_code', 'phone_num']),
-};
-const LOAD_ADS: EndpointDef = {
-  op: 'loadAds',
-  name: 'loadAds',
-  method: 'get',
-  path: '/promotion/ad/zone/{ad_zone_id}/ads',
-  query: ['sorted', 'os_type'],
-  body: NONE,
-  copies: ALL,
-};
-
-/** Operations with handling of their own; every copy holds them. */
+/** Operations with handling of their own (`handle` of their rows). */
 export const SPECIAL_OPS = ['cancellationAccount', 'loadAds'] as const;
 
 export type OpName = string;
@@ -95,7 +72,7 @@ export type CatalogOp = (record?: CallRecord | null, raw?: RawObserver) => MApiR
 
 const PLACEHOLDER = /\{([A-Za-z_]+)\}/g;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
@@ -139,14 +116,6 @@ function signInReply(client: MapiClient, data: unknown): void {
   }
 }
 
-/** https for every ad picture: a plain http address is rewritten, an https one left alone. */
-export function secureAds(list: unknown[]): unknown[] {
-  return list.map((ad) => {
-    if (!isRecord(ad) || typeof ad.img_url !== 'string' || ad.img_url.includes('https://')) return ad;
-    return { ...ad, img_url: ad.img_url.replace('http://', 'https://') };
-  });
-}
-
 export class Catalog {
   private readonly ops = new Map<string, CatalogOp>();
 
@@ -154,10 +123,11 @@ export class Catalog {
     readonly client: MapiClient,
     endpoints: readonly EndpointDef[],
   ) {
-    for (const def of endpoints)
-      if (def.copies.includes(client.copy)) this.ops.set(def.op, (r, raw) => this.send(def, r ?? {}, raw));
-    this.ops.set('cancellationAccount', (r, raw) => this.cancellationAccount(r ?? {}, raw));
-    this.ops.set('loadAds', (r, raw) => this.loadAds(r ?? {}, raw));
+    for (const def of endpoints) {
+      if (!def.copies.includes(client.copy)) continue;
+      const handle = def.handle;
+      this.ops.set(def.op, (r, raw) => (handle ? handle(this, r ?? {}, raw) : this.send(def, r ?? {}, raw)));
+    }
   }
 
   has(op: string): boolean {
@@ -179,7 +149,8 @@ export class Catalog {
     return fn(rec, raw);
   }
 
-  private build(def: EndpointDef, rec: CallRecord): MApiRequest {
+  /** The request of a row, filled from the call record; not sent. */
+  build(def: EndpointDef, rec: CallRecord): MApiRequest {
     const req = MApiRequest.create(def.name, this.client).path('https://{host}' + def.path, def.method);
     const vars: Record<string, unknown> = {};
     for (const m of def.path.matchAll(PLACEHOLDER)) {
@@ -202,7 +173,8 @@ export class Catalog {
     return req;
   }
 
-  private send(def: EndpointDef, rec: CallRecord, raw?: RawObserver): MApiRequest {
+  /** Builds and sends a row's request, with the callbacks forwarded as the row says. */
+  send(def: EndpointDef, rec: CallRecord, raw?: RawObserver): MApiRequest {
     const req = this.build(def, rec);
     const cb = forward(rec, def.failWithData === true);
     if (def.signIn) {
@@ -213,45 +185,5 @@ export class Catalog {
       };
     }
     return req.request(cb, raw);
-  }
-
-  private cancellationAccount(rec: CallRecord, raw?: RawObserver): MApiRequest {
-    const both = !!rec.sms_code && !!rec.phone_num;
-    const withBody = this.client.copy === 'P' || both;
-    return this.send(withBody ? CANCELLATION_WITH_CODE : CANCELLATION, rec, raw);
-  }
-
-  private loadAds(rec: CallRecord, raw?: RawObserver): MApiRequest | undefined {
-    const zone = String(rec.ad_zone_id ?? '');
-    const cached = this.client.adCache.get(zone);
-    if (cached) {
-      try {
-        raw?.(cached);
-        rec.success?.(cached);
-      } catch (err) {
-        log.error('an ad callback threw', err);
-      }
-      try {
-        rec.complete?.();
-      } catch (err) {
-        log.error('an ad callback threw', err);
-      }
-      return undefined;
-    }
-    const req = this.build(LOAD_ADS, rec);
-    return req.request(
-      {
-        success: (data) => {
-          if (Array.isArray(data)) {
-            const ads = secureAds(data);
-            this.client.adCache.set(zone, ads);
-            rec.success?.(ads);
-          } else rec.success?.(data);
-        },
-        fail: (code, msg, data) => rec.fail?.(code, msg, data),
-        complete: () => rec.complete?.(),
-      },
-      raw,
-    );
   }
 }

@@ -1,6 +1,21 @@
 /** Sign-in, accounts, binding, the user centre, mail, cloud data and game data: the sign-in module's rows. */
 import { ALL, BOC, BODY, type EndpointDef, fields, NONE } from '../catalog';
 
+const CANCELLATION: EndpointDef = {
+  op: 'cancellationAccount',
+  name: 'cancellation_account',
+  method: 'put',
+  path: '/user-center/cancellation',
+  body: NONE,
+  copies: ALL,
+};
+/** With the phone number and SMS code (and always in the payment copy): another path, and a body. */
+const CANCELLATION_WITH_CODE: EndpointDef = {
+  ...CANCELLATION,
+  path: '/user/center/cancellation',
+  body: fields(['sms_code', 'phone_num']),
+};
+
 export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
   {
     op: 'miniLogin',
@@ -151,6 +166,14 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     path: '/account/app/login/mobile/user_choose',
     body: fields(['phone_num', 'device_token', 'os_type']),
     copies: ALL,
+  },
+  {
+    ...CANCELLATION,
+    handle: (catalog, rec, raw) => {
+      const both = !!rec.sms_code && !!rec.phone_num;
+      const withBody = catalog.client.copy === 'P' || both;
+      return catalog.send(withBody ? CANCELLATION_WITH_CODE : CANCELLATION, rec, raw);
+    },
   },
   {
     op: 'getBindPhoneNum',
