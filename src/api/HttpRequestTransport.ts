@@ -3,8 +3,8 @@ import { globalTimers, type TimersPort } from '../platform/devicePort';
 import type { HttpPort, HttpResponse } from '../platform/http';
 import { isPlatformInstalled, platform } from '../platform/index';
 import { logger } from '../platform/log';
-import { resolveSendUrl, sealEmulatorSetting } from './emulator';
 import { headerPairs } from './headerList';
+import { resolveSendUrl, sealEmulatorSetting } from './sendTarget';
 import type { RequestRecord } from './types';
 
 const log = logger('api');

@@ -1,9 +1,9 @@
 import { buildSettings } from '../buildSettings';
 import { logger } from '../platform/log';
-import { emulatorHost } from './emulator';
 import { encodeOutside, ProgramSegment, plainText } from './encoding';
 import { setHeader as setHeaderIn } from './headerList';
 import type { MapiClient } from './mapi';
+import { emulatorHost } from './sendTarget';
 import type { HeaderList, RequestRecord } from './types';
 
 const log = logger('api');
