@@ -1,6 +1,7 @@
 /** The app manager's `Core`. */
 import { platform } from '../platform';
-import type { ConfigHost, ConfigMgr } from './config/ConfigMgr';
+import { APP_MANAGER_VARIANT } from './config/appManagerVariant';
+import { ModuleConfigMgr } from './config/ModuleConfigMgr';
 import { coreInstance, ModuleCore } from './ModuleCore';
 
 export class AppManagerCore extends ModuleCore {
@@ -10,12 +11,12 @@ export class AppManagerCore extends ModuleCore {
     return coreInstance(AppManagerCore);
   }
 
-  static getConfigMgrInstance(): ConfigMgr {
+  static getConfigMgrInstance(): ModuleConfigMgr {
     return AppManagerCore.getInstance().getConfigMgr();
   }
 
-  protected host(): ConfigHost | undefined {
-    return platform().hosts.appManager;
+  protected createConfigMgr(): ModuleConfigMgr {
+    return new ModuleConfigMgr(APP_MANAGER_VARIANT, () => platform().hosts.appManager);
   }
 
   /** Nothing to release. */

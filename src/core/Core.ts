@@ -6,14 +6,14 @@
  */
 import { platform } from '../platform';
 import { type AccountManager, createAccountMgr } from './accountManager';
-import type { ConfigHost, ConfigMgr } from './config/ConfigMgr';
+import { ConfigMgr } from './config/ConfigMgr';
 import { coreInstance, guard, ModuleCore } from './ModuleCore';
 
 export { AppManagerCore } from './AppManagerCore';
 export { IapCore } from './IapCore';
 export { provideDeviceIdFromServer, resetCoresForTests } from './ModuleCore';
 
-export class AuthCore extends ModuleCore {
+export class AuthCore extends ModuleCore<ConfigMgr> {
   protected readonly variant = 'auth' as const;
   private accountMgr: AccountManager | undefined;
 
@@ -29,8 +29,8 @@ export class AuthCore extends ModuleCore {
     return AuthCore.getInstance().getAccountMgr();
   }
 
-  protected host(): ConfigHost | undefined {
-    return platform().hosts.auth;
+  protected createConfigMgr(): ConfigMgr {
+    return new ConfigMgr('auth', () => platform().hosts.auth);
   }
 
   getAccountMgr(): AccountManager {

@@ -1,6 +1,7 @@
 /** The payment module's `Core`. */
 import { platform } from '../platform';
-import type { ConfigHost, ConfigMgr } from './config/ConfigMgr';
+import { IAP_VARIANT } from './config/iapVariant';
+import { ModuleConfigMgr } from './config/ModuleConfigMgr';
 import { coreInstance, ModuleCore } from './ModuleCore';
 
 export class IapCore extends ModuleCore {
@@ -10,11 +11,11 @@ export class IapCore extends ModuleCore {
     return coreInstance(IapCore);
   }
 
-  static getConfigMgrInstance(): ConfigMgr {
+  static getConfigMgrInstance(): ModuleConfigMgr {
     return IapCore.getInstance().getConfigMgr();
   }
 
-  protected host(): ConfigHost | undefined {
-    return platform().hosts.iap;
+  protected createConfigMgr(): ModuleConfigMgr {
+    return new ModuleConfigMgr(IAP_VARIANT, () => platform().hosts.iap);
   }
 }

@@ -1,10 +1,10 @@
 /**
  * What the `Core` of each module shares: one instance per script runtime, created on the first
- * `getInstance`, which owns the module's `ConfigMgr`. Each module's `Core` is a file of its own
+ * `getInstance`, which owns the module's configuration manager. Each module's `Core` is a file of its own
  * (`IapCore.ts`, `AppManagerCore.ts`, sign-in's in `Core.ts`), so a bundle carries only its own.
  */
 import { logger } from '../platform/log';
-import { type ConfigHost, ConfigMgr, type DeviceIdFromServer } from './config/ConfigMgr';
+import type { DeviceIdFromServer, ModuleConfigMgr } from './config/ModuleConfigMgr';
 import type { ConfigVariantName } from './config/variants';
 
 const log = logger('core');
@@ -46,15 +46,16 @@ export function resetCoresForTests(): void {
   instances.clear();
 }
 
-export abstract class ModuleCore {
-  private configMgr: ConfigMgr | undefined;
+export abstract class ModuleCore<M extends ModuleConfigMgr = ModuleConfigMgr> {
+  private configMgr: M | undefined;
 
   protected abstract readonly variant: ConfigVariantName;
-  protected abstract host(): ConfigHost | undefined;
+  /** The module's configuration manager, over its own variant and host module. */
+  protected abstract createConfigMgr(): M;
 
-  getConfigMgr(): ConfigMgr {
+  getConfigMgr(): M {
     if (!this.configMgr) {
-      const cfg = new ConfigMgr(this.variant, () => this.host());
+      const cfg = this.createConfigMgr();
       cfg.setDeviceIdFromServer((mgr) => {
         const provided = deviceIdSteps[this.variant];
         if (provided) provided(mgr);
