@@ -8,14 +8,11 @@
 import { IapCoreEvents } from '../core/configEvents';
 import { EventHandler, emit } from '../core/EventHandler';
 import { IapCore } from '../core/IapCore';
-import { platform } from '../platform';
-import { logger } from '../platform/log';
 import { IAPApi } from './api/IAPApi';
+import { iapHost } from './host';
 import { Toast } from './kit/Toast';
 import { payment } from './payment';
 import { asText, IAPEvents, isRecord, NativeEvents, TaviEvents } from './protocol';
-
-const log = logger('iap.controller');
 
 const REQUEST_FAILED = 'request failed';
 
@@ -23,12 +20,6 @@ const REQUEST_FAILED = 'request failed';
 function messageText(m: unknown): string {
   const text = asText(m);
   return text === '' ? REQUEST_FAILED : text;
-}
-
-function iapHost() {
-  const host = platform().hosts.iap;
-  if (!host) log.error('no IapHostModule to answer');
-  return host;
 }
 
 export class IapController {

@@ -14,6 +14,7 @@ import { platform } from '../platform';
 import type { TimerHandle } from '../platform/devicePort';
 import { logger } from '../platform/log';
 import { IAPApi } from './api/IAPApi';
+import { iapHost, reportPayFailure } from './host';
 import { t } from './i18n';
 import { ScreenSize } from './kit/ScreenSize';
 import { Toast } from './kit/Toast';
@@ -30,9 +31,11 @@ import {
   type AnalyticsRecord,
   asText,
   IAPEvents,
+  type IAPResult,
   IAPResultCode,
   isRecord,
   nonEmpty,
+  orderBody,
   type PayInfo,
   present,
   retValue,
@@ -57,6 +60,13 @@ const NOT_IN_ORDER_BODY = [
   'token',
 ];
 
+/** What a channel result other than success shows and reports. */
+const CHANNEL_FAILURES: Readonly<Record<number, readonly [text: string, ret: IAPResult]>> = {
+  [TaviIAPResultCode.PAYRESULT_CANCEL]: ['loadingView.payCanceled', IAPResultCode.PAY_RESULT_CANCEL],
+  [TaviIAPResultCode.PAYRESULT_FAIL]: ['loadingView.payFailed', IAPResultCode.PAY_RESULT_FAIL],
+  [TaviIAPResultCode.PAYRESULT_TIMEOUT]: ['loadingView.payTimeOut', IAPResultCode.PAY_RESULT_TIMEOUT],
+};
+
 /** One order request of a screen; a cancelled one is never handed to the host. */
 interface OrderRequest {
   cancelled: boolean;
@@ -64,12 +74,6 @@ interface OrderRequest {
 
 /** The progress screen shown last: the counter and the order answers act on it. */
 let activeScreen: LoadingView | undefined;
-
-function iapHost() {
-  const host = platform().hosts.iap;
-  if (!host) log.error('no IapHostModule to report to');
-  return host;
-}
 
 /** The host's configured channel names; anything but a list of texts counts as none. */
 function configuredChannels(): string[] {
@@ -143,10 +147,8 @@ export class LoadingView extends Component<ScreenProps, State> {
   }
 
   /** Toast, host report, analytics with the error fields, close. */
-  failureExit(code: number, message: unknown): void {
-    const text = asText(message);
-    Toast.showNative(text);
-    iapHost()?.onLUMOPayFailed({ Ret: code, Message: text });
+  failureExit(code: IAPResult, message: unknown): void {
+    reportPayFailure(code, asText(message));
     const screen = this.active();
     setFailure(screen.payEvent, code, message);
     PayAnalytics.Complete_Recharge(screen.payEvent);
@@ -186,9 +188,7 @@ export class LoadingView extends Component<ScreenProps, State> {
   onPayInSDK(p: PayInfo, channel: string): void {
     payment.begin(this, 'creating an order');
     this.payEvent = orderStartRecord(p);
-    const body: PayInfo = {};
-    for (const [k, v] of Object.entries(p)) if (!NOT_IN_ORDER_BODY.includes(k)) body[k] = v;
-    body.platform = 'android';
+    const body = orderBody(p, NOT_IN_ORDER_BODY, 'android');
     const asked = channel === 'googleplay' ? 'google' : channel;
     this.timeToShowCancelButton({ action: PAY_IN_SDK });
     const request: OrderRequest = { cancelled: false };
@@ -223,9 +223,7 @@ export class LoadingView extends Component<ScreenProps, State> {
     }
     const message = ok ? 'request failed' : data;
     screen.hideCancelButton({ is_success: true, action: PAY_IN_SDK, fail_reason: message });
-    Toast.showNative(t('loadingView.payFailed'));
-    const text = asText(message);
-    iapHost()?.onLUMOPayFailed({ Ret: IAPResultCode.PAY_CREATE_ORDER_FAILED, Message: text });
+    reportPayFailure(IAPResultCode.PAY_CREATE_ORDER_FAILED, asText(message), t('loadingView.payFailed'));
     setFailure(screen.payEvent, IAPResultCode.PAY_CREATE_ORDER_FAILED, message);
     PayAnalytics.Complete_Recharge(screen.payEvent);
     iapHost()?.tryCloseIAPView();
@@ -236,45 +234,25 @@ export class LoadingView extends Component<ScreenProps, State> {
     const result = isRecord(r) ? r : {};
     const info = MyPayInfo.info;
     const record = completionRecord(info, result.Ret, result.Message);
-    const host = iapHost();
-    let logged = true;
-    switch (retValue(result.Ret)) {
-      case TaviIAPResultCode.PAYRESULT_SUCCESS:
-        Toast.showNative(t('loadingView.paySuccess'));
-        host?.onLUMOPaySuccess();
-        record.lumo_is_success = true;
-        record.lumo_recharge_deal_num = info.lumo_recharge_num;
-        PayAnalytics.setPriceProperties({ total_recharge_amount: info.lumo_recharge_num });
-        break;
-      case TaviIAPResultCode.PAYRESULT_CANCEL:
-        Toast.showNative(t('loadingView.payCanceled'));
-        host?.onLUMOPayFailed({
-          Ret: IAPResultCode.PAY_RESULT_CANCEL,
-          Message: t('loadingView.payCanceled'),
-        });
-        record.lumo_is_success = false;
-        break;
-      case TaviIAPResultCode.PAYRESULT_FAIL:
-        Toast.showNative(t('loadingView.payFailed'));
-        host?.onLUMOPayFailed({
-          Ret: IAPResultCode.PAY_RESULT_FAIL,
-          Message: `${t('loadingView.payFailed')}:${asText(result.Message)}`,
-        });
-        record.lumo_is_success = false;
-        break;
-      case TaviIAPResultCode.PAYRESULT_TIMEOUT:
-        Toast.showNative(t('loadingView.payTimeOut'));
-        host?.onLUMOPayFailed({
-          Ret: IAPResultCode.PAY_RESULT_TIMEOUT,
-          Message: t('loadingView.payTimeOut'),
-        });
-        record.lumo_is_success = false;
-        break;
-      default:
-        logged = false;
+    const ret = retValue(result.Ret);
+    const failure = ret === undefined ? undefined : CHANNEL_FAILURES[ret];
+    const success = ret === TaviIAPResultCode.PAYRESULT_SUCCESS;
+    if (success) {
+      Toast.showNative(t('loadingView.paySuccess'));
+      iapHost()?.onLUMOPaySuccess();
+      record.lumo_is_success = true;
+      record.lumo_recharge_deal_num = info.lumo_recharge_num;
+      PayAnalytics.setPriceProperties({ total_recharge_amount: info.lumo_recharge_num });
+    } else if (failure) {
+      const text = t(failure[0]);
+      // A failed payment reports the channel's own message after the text.
+      const failed = ret === TaviIAPResultCode.PAYRESULT_FAIL;
+      reportPayFailure(failure[1], failed ? `${text}:${asText(result.Message)}` : text, text);
+      record.lumo_is_success = false;
     }
-    if (logged) PayAnalytics.Complete_Recharge(record);
-    host?.tryCloseIAPView();
+    // Other results (the channel's own progress reports) are not logged.
+    if (success || failure) PayAnalytics.Complete_Recharge(record);
+    iapHost()?.tryCloseIAPView();
     payment.end(this);
   }
 

@@ -2,8 +2,8 @@
  * The payment module's analytics: the event ids, the records of one order, and the calls that
  * hand each record to the host's analytics as JSON text.
  */
-import { platform } from '../platform';
 import { logger } from '../platform/log';
+import { iapHost } from './host';
 import type { MyPayInfoRecord } from './MyPayInfo';
 import { type AnalyticsRecord, asText, isRecord, nonEmpty, type PayInfo, present } from './protocol';
 
@@ -100,12 +100,6 @@ export function completionRecord(info: MyPayInfoRecord, ret: unknown, message: u
   r.lumo_recharge_error_reason = message;
   r.track_update = info.payment_order_id;
   return r;
-}
-
-function iapHost() {
-  const host = platform().hosts.iap;
-  if (!host) log.error('no IapHostModule to send analytics to');
-  return host;
 }
 
 /** An amount to add up: a decimal text counts as its number, as the host's analytics add numbers. */

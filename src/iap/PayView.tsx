@@ -12,14 +12,14 @@ import logoPicture from '../img/pay/logo.png';
 import { platform } from '../platform';
 import { logger } from '../platform/log';
 import { IAPApi } from './api/IAPApi';
+import { iapHost, reportPayFailure } from './host';
 import { priceText, t } from './i18n';
 import { Button } from './kit/Button';
 import { payIcon } from './kit/PayIcons';
 import { portraitPxToDp, ScreenSize } from './kit/ScreenSize';
 import { Separator } from './kit/Separator';
-import { Toast } from './kit/Toast';
 import { payment } from './payment';
-import { asText, IAPResultCode, isRecord, nonEmpty, type PayInfo, present } from './protocol';
+import { asText, IAPResultCode, isRecord, nonEmpty, orderBody, type PayInfo, present } from './protocol';
 
 const log = logger('iap.payView');
 
@@ -35,12 +35,6 @@ export interface PayChannel {
 const NOT_IN_ORDER_BODY = ['user_id', 'amount', 'exchange_item', 'item_name'];
 
 export const PANEL_BACKGROUND = 'rgba(248, 249, 253, 1)';
-
-function iapHost() {
-  const host = platform().hosts.iap;
-  if (!host) log.error('no IapHostModule to report to');
-  return host;
-}
 
 /**
  * The currency and channel list of the module parameters. A `channels` text that is not JSON of
@@ -111,9 +105,7 @@ export function PayView({ navigation, route }: ScreenProps) {
     const owner = self.current;
     shown.current = true;
     if (!payInfo) {
-      const text = t('paySelectView.payFailedTip');
-      Toast.showNative(text);
-      iapHost()?.onLUMOPayFailed({ Ret: IAPResultCode.PAY_VIEW_INFO_EMPTY, Message: text });
+      reportPayFailure(IAPResultCode.PAY_VIEW_INFO_EMPTY, t('paySelectView.payFailedTip'));
       iapHost()?.tryCloseIAPView();
       navigation.replace('LoadingView');
       return;
@@ -128,9 +120,7 @@ export function PayView({ navigation, route }: ScreenProps) {
   const onPaySelect = (name: string) => {
     if (!payInfo || ordering.current || closed.current) return;
     ordering.current = true;
-    const body: PayInfo = {};
-    for (const [k, v] of Object.entries(payInfo)) if (!NOT_IN_ORDER_BODY.includes(k)) body[k] = v;
-    body.platform = platform().device.os();
+    const body = orderBody(payInfo, NOT_IN_ORDER_BODY, platform().device.os());
     const lower = name.toLowerCase();
     navigation.navigate('LoadingView');
     IAPApi.payInSDK(payInfo.user_id, payInfo.token, lower, body, (ok, data) => {
@@ -145,20 +135,18 @@ export function PayView({ navigation, route }: ScreenProps) {
         return;
       }
       const failed = t('paySelectView.payFailed');
-      Toast.showNative(failed);
-      iapHost()?.onLUMOPayFailed({
-        Ret: IAPResultCode.PAY_VIEW_OPEN_FAILED,
-        Message: failed + asText(ok ? 'request failed' : data),
-      });
+      reportPayFailure(
+        IAPResultCode.PAY_VIEW_OPEN_FAILED,
+        failed + asText(ok ? 'request failed' : data),
+        failed,
+      );
     });
   };
 
   const onCloseBtnSelect = () => {
     if (closed.current) return;
     closed.current = true;
-    const text = t('paySelectView.payCanceledTip');
-    Toast.showNative(text);
-    iapHost()?.onLUMOPayFailed({ Ret: IAPResultCode.PAY_VIEW_USER_CANCELED, Message: text });
+    reportPayFailure(IAPResultCode.PAY_VIEW_USER_CANCELED, t('paySelectView.payCanceledTip'));
     iapHost()?.tryCloseIAPView();
   };
 

@@ -4,8 +4,8 @@
  * is refused with "paying now": starting a second order would charge the player twice and
  * overwrite the first order's analytics.
  */
-import { platform } from '../platform';
 import { logger } from '../platform/log';
+import { iapHost } from './host';
 import { t } from './i18n';
 import { IAPResultCode } from './protocol';
 
@@ -33,7 +33,7 @@ export const payment = {
   /** Tells the host why its pay event does nothing; the running payment is not touched. */
   refuse(): void {
     log.warn(`a pay event arrived during a payment (${stage}): refused, the running payment goes on`);
-    platform().hosts.iap?.onLUMOPayFailed({
+    iapHost()?.onLUMOPayFailed({
       Ret: IAPResultCode.PAY_RESULT_NOW_PAYING,
       Message: t('loadingView.payNowPaying'),
     });

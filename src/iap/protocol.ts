@@ -94,6 +94,14 @@ export function retValue(ret: unknown): number | undefined {
   return undefined;
 }
 
+/** The pay parameters without the fields `leftOut`, and the platform: the body of an order. */
+export function orderBody(p: PayInfo, leftOut: readonly string[], platform: string): PayInfo {
+  const body: PayInfo = {};
+  for (const [k, v] of Object.entries(p)) if (!leftOut.includes(k)) body[k] = v;
+  body.platform = platform;
+  return body;
+}
+
 /** A value as the text the host and the analytics see. */
 export function asText(v: unknown): string {
   if (typeof v === 'string') return v;
