@@ -14,7 +14,7 @@ import {
   writeFile,
 } from '@dr.pogodin/react-native-fs';
 import { Platform } from 'react-native';
-import { decodeBase64, encodeBase64 } from './base64';
+import { decodeBase64, encodeBase64 } from './base64Bytes';
 import { type AssetsPort, FileNotFoundError, type FilesPort, normalizePath } from './filesPort';
 import { createRnfsFiles } from './rnfsFiles';
 
