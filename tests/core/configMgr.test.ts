@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../../src/buildSettings';
-import { scrambleAppSecret } from '../../src/core/config/appSecret';
 import { type ConfigHost, ConfigMgr } from '../../src/core/config/ConfigMgr';
+import { scrambleAppSecret } from '../../src/core/config/scrambleSecret';
 import type { ConfigVariantName } from '../../src/core/config/variants';
 import { IapCoreEvents } from '../../src/core/coreEvents';
 import type { FilesPort } from '../../src/platform/filesPort';

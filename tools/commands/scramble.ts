@@ -1,5 +1,5 @@
 import { buildSettings } from '../../src/buildSettings';
-import { scrambleAppSecret } from '../../src/core/config/appSecret';
+import { scrambleAppSecret } from '../../src/core/config/scrambleSecret';
 import { parseOptions, type SdkCommand } from './types';
 
 const usage = `Usage: npm run --silent sdk -- scramble --app-id ID --app-name NAME --game-id ID [--ini]

@@ -2,11 +2,12 @@
  * The scrambled `AppSecret`: Base64 of D = M1 + piece one + M2 + piece three + M3 + piece two,
  * where the pieces, joined in order one, two, three, are the Base64 text of the real secret and
  * the markers are MD5 digests (lower-case hex) of the app's ids with the build's separators and
- * salt. The SDK and the integrators' `scramble` tool share this file.
+ * salt. The SDK and the integrators' `scramble` and `check` tools share this file; the producing
+ * side, which only the tool runs, is `scrambleSecret.ts`.
  */
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { decodeBase64Text, encodeBase64Text, utf8Encode } from '../../platform/base64';
+import { decodeBase64Text, utf8Encode } from '../../platform/base64';
 
 export interface SecretIds {
   appId: string;
@@ -53,16 +54,4 @@ export function unscrambleAppSecret(configured: string, ids: SecretIds, s: Marke
   const secret = decodeBase64Text(joined);
   if (secret === null) return { ok: false, reason: 'pieces-not-base64', secret: configured };
   return { ok: true, secret };
-}
-
-/** The producing side: the value to put under `AppSecret` for a real secret. */
-export function scrambleAppSecret(secret: string, ids: SecretIds, s: MarkerSettings): string {
-  if (secret.length === 0) throw new Error('the secret must not be empty');
-  const b = encodeBase64Text(secret);
-  const third = Math.ceil(b.length / 3);
-  const one = b.slice(0, third);
-  const two = b.slice(third, 2 * third);
-  const three = b.slice(2 * third);
-  const [m1, m2, m3] = secretMarkers(ids, s);
-  return encodeBase64Text(m1 + one + m2 + three + m3 + two);
 }
