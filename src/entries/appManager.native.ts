@@ -3,6 +3,7 @@
 import 'react-native-get-random-values';
 import { startAppManager } from '../appManager/start';
 import { installPlatform } from '../platform';
+import { nativeFiles } from '../platform/files.native';
 import { nativeAppManagerHost } from '../platform/hostModule.appManager.native';
 import { NativeHtmlView } from '../platform/htmlView.native';
 import { nativePlatform } from '../platform/native';
@@ -10,6 +11,10 @@ import { missingViews } from '../platform/viewsPort';
 
 // Only the app manager shows HTML (its bulletins): the renderer comes in here alone.
 installPlatform(
-  nativePlatform({ hosts: nativeAppManagerHost(), views: { ...missingViews, HtmlView: NativeHtmlView } }),
+  nativePlatform({
+    hosts: nativeAppManagerHost(),
+    files: nativeFiles,
+    views: { ...missingViews, HtmlView: NativeHtmlView },
+  }),
 );
 startAppManager();

@@ -3,6 +3,7 @@
 import 'react-native-get-random-values';
 import { startAuth } from '../auth/start';
 import { installPlatform } from '../platform';
+import { nativeFiles } from '../platform/files.native';
 import { nativeAuthHost } from '../platform/hostModule.auth.native';
 import { nativeKeyValue } from '../platform/keyValue.native';
 import { nativePlatform } from '../platform/native';
@@ -11,10 +12,12 @@ import { opSqlitePort } from '../platform/sql.native';
 import { nativeViews } from '../platform/views.native';
 
 // Sign-in alone keeps accounts and settings: key-value pairs, a database, sealed refresh tokens,
-// and it has screens with text entry.
+// and it has screens with text entry. Like the app manager it keeps files (the device id and the
+// last sign-ins); the payment module keeps none.
 installPlatform(
   nativePlatform({
     hosts: nativeAuthHost(),
+    files: nativeFiles,
     kv: nativeKeyValue,
     sql: opSqlitePort,
     seal: nativeSeal,

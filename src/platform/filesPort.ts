@@ -25,6 +25,19 @@ export class FileNotFoundError extends Error {
   }
 }
 
+const refuse = () => Promise.reject(new Error('no files port is installed: the module entry must pass one'));
+
+/** The files port of a module whose entry installs none (the payment module keeps no files). */
+export const missingFiles: FilesPort = {
+  readText: refuse,
+  writeText: refuse,
+  readBytes: refuse,
+  writeBytes: refuse,
+  move: refuse,
+  delete: refuse,
+  exists: refuse,
+};
+
 /** Keeps every path inside the document directory: no "..", no empty segments. */
 export function normalizePath(path: string): string {
   if (typeof path !== 'string' || path.length === 0) throw new Error('file path must be a non-empty text');

@@ -1,12 +1,14 @@
 /**
  * The native adapters every module uses, for a React Native app; `overrides` replaces single
- * ports and adds those a module alone needs (its host module, key-value store, SQL, sealing, views).
+ * ports and adds those a module alone needs (its host module, document files, key-value store,
+ * SQL, sealing, views).
  */
 
+import { nativeAssets } from './assets.native';
 import { nativeDevice, nativeLocale, nativeScreen, nativeStatusBar, nativeToast } from './device.native';
 import { globalTimers } from './devicePort';
 import { nativeEventBus } from './eventBus.native';
-import { nativeAssets, nativeFiles } from './files.native';
+import { missingFiles } from './filesPort';
 import { fetchHttp } from './http';
 import type { Platform } from './index';
 import { missingKeyValue } from './keyValuePort';
@@ -19,7 +21,8 @@ export function nativePlatform(overrides: Partial<Platform> = {}): Platform {
     bus: overrides.bus ?? nativeEventBus(),
     // Each entry installs its own host module.
     hosts: overrides.hosts ?? {},
-    files: overrides.files ?? nativeFiles,
+    // The payment module keeps no files: the sign-in and app-manager entries install them.
+    files: overrides.files ?? missingFiles,
     assets: overrides.assets ?? nativeAssets,
     kv: overrides.kv ?? missingKeyValue,
     locale: overrides.locale ?? nativeLocale,
