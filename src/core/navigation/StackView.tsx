@@ -57,6 +57,7 @@ export function StackView({ routes, initialRouteName, placement, dimensions, ser
       reset: (name, params) => apply(model.reset(current.current, name, params)),
       goBack: () => apply(model.goBack(current.current)),
       replace: (name, params) => apply(model.replace(current.current, name, params)),
+      push: (name, params) => apply(model.push(current.current, name, params)),
       getState: () => current.current,
     };
   }, [model]);
