@@ -12,14 +12,32 @@
  *   waits for it instead of failing;
  * - when a load ends, accounts saved or deleted while it ran, or saved before it with the row
  *   write still under way, keep their newer state.
+ *
+ * Backend side: one operation per sign-in method, binding, unbinding, the binding list, token
+ * renewal and the real-name check. Each calls one facade operation and turns its callback into
+ * one bus event. Beyond the plain flows:
+ * - one refresh at a time per account: a refresh asked for while one for the same user is in
+ *   flight sends nothing (the backend rotates refresh tokens, so a second request with the old
+ *   one would be refused) and reports the first one's outcome on its own event;
+ * - a success reply the flow cannot use (no account, a malformed account list, a refresh without
+ *   tokens, a binding list that is not a list) is reported as a failure with a clear message,
+ *   and the stored accounts stay as they were.
  */
+import type { ServiceCallback } from '../../api/FacadeBase';
 import { setAccountMgrFactory } from '../../core/accountManager';
 import { AuthCoreEvents } from '../../core/coreEvents';
 import { emit } from '../../core/EventHandler';
+import { Myself } from '../../core/Myself';
+import { AuthNavigationService } from '../../core/navigation/NavigationService';
 import { platform } from '../../platform';
 import { logger, registerSecret } from '../../platform/log';
 import type { SealPort } from '../../platform/seal';
 import type { SqlDatabase } from '../../platform/sql';
+import { AuthOAuthApi } from '../api/OAuthApi';
+import { AuthAnalytics } from '../control/AuthAnalytics';
+import { AuthLoginType } from '../control/protocol';
+import { HostAlert } from '../screens/kit/HostAlert';
+import { Toast } from '../screens/kit/Toast';
 import { DbMgr, type DbRecord, type DbResult, type DbRow, errorText } from './DbMgr';
 
 /** An account as the list, the screens and the host see it. */
@@ -45,6 +63,23 @@ export const LAST_MULTIPLE_LOGIN_FILE = '/last_multiple_login_id';
 const NOT_OBJECT = 'account info not is object';
 const NO_USER_ID = 'account info has no valid user_id';
 
+/** A refresh by user id of an account that is not stored, or stored without a refresh token. */
+export const REFRESH_NOT_STORED = '凭证已过期，请重新获取';
+export const NO_ACCOUNT_IN_REPLY = 'the sign-in reply holds no account';
+export const NO_ACCOUNT_LIST_IN_REPLY = 'the sign-in reply holds no usable account list';
+export const NO_TOKENS_IN_REPLY = 'the refresh reply holds no access token and refresh token';
+export const BINDING_LIST_NOT_LIST = 'the binding list reply is not a list';
+export const REAL_NAME_REPLY_NOT_RECORD = 'the real-name reply is not a record';
+export const UNDER_AGE_NOTICE =
+  '由于您未满18周岁，今日游戏时长或当前游戏时间段已触发防沉迷限制，请合理安排游戏时间';
+export const REAL_NAME_ROUTE = 'RealNameView';
+
+/** What a refresh reply gave: the stored record with its new tokens, or the failure. */
+type RefreshOutcome =
+  | { ok: true; record: AccountRecord; expire: AccountRecord['oauth_token_expire'] }
+  | { ok: false; message: unknown };
+type RefreshWaiter = (outcome: RefreshOutcome) => void;
+
 const log = logger('AccountMgr');
 
 function isRecordMap(v: unknown): v is Record<string, unknown> {
@@ -61,6 +96,42 @@ export function toUserId(v: unknown): number | undefined {
     return Number.isSafeInteger(n) ? n : undefined;
   }
   return undefined;
+}
+
+const filledText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** A record the list can key: a plain record with a usable `user_id`. */
+function isAccount(v: unknown): v is Record<string, unknown> {
+  return isRecordMap(v) && toUserId(v.user_id) !== undefined;
+}
+
+/** A list of accounts: at least one account, and nothing else but missing entries. */
+export function isAccountList(list: unknown): list is unknown[] {
+  if (!Array.isArray(list)) return false;
+  let accounts = 0;
+  for (const e of list) {
+    if (e === undefined || e === null) continue;
+    if (!isAccount(e)) return false;
+    accounts++;
+  }
+  return accounts > 0;
+}
+
+/** The host platform's name, which the facade turns into the numeric OS type of a body. */
+function platformName(): string {
+  try {
+    const os = platform().device.os();
+    return typeof os === 'string' && os !== '' ? os : 'android';
+  } catch {
+    return 'android';
+  }
+}
+
+/** A failure message as toast text: a record's own message, never the record itself. */
+function toastText(msg: unknown): string {
+  if (typeof msg === 'string') return msg;
+  if (isRecordMap(msg) && typeof msg.msg === 'string') return msg.msg;
+  return msg === undefined || msg === null ? '' : String(msg);
 }
 
 function message(e: unknown): string {
@@ -282,6 +353,7 @@ export class AccountMgr {
     const token = record.oauth_token;
     this.OAuthToken = typeof token === 'string' ? token : undefined;
     registerSecret(token);
+    registerSecret(record.refresh_token);
     delete record.oauth_token;
     this.saveAccountDB(record, multiple);
   }
@@ -384,8 +456,9 @@ export class AccountMgr {
   }
 
   saveFeatureCodeAccountList(entries: unknown): void {
-    if (!Array.isArray(entries)) {
-      log.warn('feature-code account list is not a list');
+    // All or nothing: a list with an entry that is no account stores none of them.
+    if (!isAccountList(entries)) {
+      log.warn(`feature-code accounts not stored: ${NO_ACCOUNT_LIST_IN_REPLY}`);
       return;
     }
     for (const e of entries) {
@@ -406,6 +479,11 @@ export class AccountMgr {
   // ---- phone lists
 
   saveMobileAccountList(phoneKey: string, list: AccountEntry[]): void {
+    // A malformed list never replaces the one a phone number already has.
+    if (!isAccountList(list)) {
+      log.warn(`phone account list not stored: ${NO_ACCOUNT_LIST_IN_REPLY}`);
+      return;
+    }
     this.mobileAccountMap.set(phoneKey, list);
   }
 
@@ -479,9 +557,338 @@ export class AccountMgr {
     return this.loginUserInfo;
   }
 
+  // ---- sign-in and binding
+
+  /**
+   * Sends one facade call and turns its callback into one emission of `event` with (ok, data).
+   * `unusable` names what is wrong with a success reply the flow cannot use; that reply is
+   * reported as a failure with that message.
+   */
+  private relay(
+    event: string,
+    send: (cb: ServiceCallback) => unknown,
+    unusable?: (data: unknown) => string | undefined,
+  ): void {
+    let reported = false;
+    const cb: ServiceCallback = (ok, data) => {
+      if (reported) return;
+      reported = true;
+      const problem = ok === true ? unusable?.(data) : undefined;
+      if (problem !== undefined) {
+        log.warn(`${event}: ${problem}`);
+        emit(event, false, problem);
+        return;
+      }
+      emit(event, ok === true, data);
+    };
+    try {
+      send(cb);
+    } catch (e) {
+      log.error(`${event}: the request could not be sent`, e);
+      cb(false, message(e));
+    }
+  }
+
+  loginWithAccount(userName: unknown, password: unknown): void {
+    this.relay(
+      AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_ACCOUNT,
+      (cb) => AuthOAuthApi.getOAuthInfoByAccount(userName, password, cb),
+      oneAccount,
+    );
+  }
+
+  loginWithGuest(clientKey: unknown): void {
+    this.relay(
+      AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_GUEST,
+      (cb) => AuthOAuthApi.getOAuthInfoByGuest(clientKey, platformName(), cb),
+      oneAccount,
+    );
+  }
+
+  loginWithThird(pluginName: unknown, accessToken: unknown, channelUserId: unknown, multiple = false): void {
+    const flag = multiple === true;
+    this.relay(
+      flag ? AuthCoreEvents.ACCOUNT_HANDLE_MULTIPLE_LOGIN : AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_THIRD,
+      (cb) =>
+        AuthOAuthApi.getOAuthInfoByThird(pluginName, accessToken, channelUserId, platformName(), flag, cb),
+      oneAccount,
+    );
+  }
+
+  loginWithWechat(accessToken: unknown, channelUserId: unknown): void {
+    this.relay(
+      AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_THIRD,
+      (cb) => AuthOAuthApi.getOAuthInfoListByWechat(accessToken, channelUserId, platformName(), cb),
+      usersList,
+    );
+  }
+
+  loginWithMobilByVerification(token: unknown): void {
+    this.relay(
+      AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_VERIFICATION,
+      (cb) => AuthOAuthApi.getOAuthInfoByMobileVerification(token, platformName(), cb),
+      usersList,
+    );
+  }
+
+  getFeatureAccountList(featureCodes: unknown): void {
+    this.relay(
+      AuthCoreEvents.ACCOUNT_HANDEL_LOGIN_WITH_FEATURE_CODE,
+      (cb) => AuthOAuthApi.getOAuthInfoByFeatureCode(featureCodes, platformName(), cb),
+      (data) => (isAccountList(data) ? undefined : NO_ACCOUNT_LIST_IN_REPLY),
+    );
+  }
+
+  bindThridLogin(pluginName: unknown, accessToken: unknown, channelUserId: unknown): void {
+    this.relay(AuthCoreEvents.ACCOUNT_HANDLE_BINDING_WITH_THIRD, (cb) =>
+      AuthOAuthApi.bindThridLogin(pluginName, accessToken, channelUserId, platformName(), cb),
+    );
+  }
+
+  unbindThridLogin(channelName: unknown, osTypeText: unknown): void {
+    this.relay(AuthCoreEvents.ACCOUNT_HANDLE_UNBINDING_WITH_THIRD, (cb) =>
+      AuthOAuthApi.unbindThridLogin(channelName, osTypeText, cb),
+    );
+  }
+
+  getBindingList(): void {
+    this.relay(
+      AuthCoreEvents.ACCOUNT_HANDLE_GET_BINDING,
+      (cb) => AuthOAuthApi.getBindingList(cb),
+      (data) => (Array.isArray(data) ? undefined : BINDING_LIST_NOT_LIST),
+    );
+  }
+
+  // ---- token renewal
+
+  /** The number the refresh request carries for a stored `login_type`. */
+  getLoginMethod(loginType: unknown): number {
+    switch (toUserId(loginType)) {
+      case 0:
+        return AuthLoginType.ACCOUNT_LOGIN;
+      case 1:
+        return AuthLoginType.GUEST_LOGIN;
+      case 2:
+        return AuthLoginType.THIRD_LOGIN;
+      case 4:
+        return AuthLoginType.PHONE_LOGIN;
+      default:
+        return AuthLoginType.UNKNOW_LOGIN;
+    }
+  }
+
+  /**
+   * Renews the access token of a listed account. Success: the stored record takes the reply's
+   * tokens and expiry as given and `ACCOUNT_HANDLE_REFRESH_TOKEN` carries it (with its access
+   * token). Failure: a toast with the message; a guest account signs in as guest again (reported
+   * as a guest sign-in), any other reports (false, message).
+   */
+  refreshToken(userId: unknown, refreshToken: unknown): void {
+    const id = toUserId(userId);
+    const listed = id === undefined ? undefined : this.accountInfoMap.get(id);
+    const method = this.getLoginMethod(listed?.login_type);
+    this.refreshOnce(id, refreshToken, method, false, (outcome) => {
+      if (outcome.ok) {
+        const record = { ...outcome.record, oauth_token_expire: outcome.expire };
+        emit(AuthCoreEvents.ACCOUNT_HANDLE_REFRESH_TOKEN, true, record);
+        return;
+      }
+      Toast.show(toastText(outcome.message));
+      if (method === AuthLoginType.GUEST_LOGIN) {
+        this.loginWithGuest(hostDeviceId());
+        return;
+      }
+      emit(AuthCoreEvents.ACCOUNT_HANDLE_REFRESH_TOKEN, false, outcome.message);
+    });
+  }
+
+  /**
+   * Renews the access token of the account stored under a user id (a number or its text). The
+   * stored and reported record carries `oauth_token_expire` as text. No toast, no guest fallback.
+   */
+  refreshTokenByUserId(userId: unknown, onlyLogin = false): void {
+    const event =
+      onlyLogin === true
+        ? AuthCoreEvents.ACCOUNT_HANDLE_REFRESH_TOKEN_BY_USER_ID_ONLY_LOGIN
+        : AuthCoreEvents.ACCOUNT_HANDLE_REFRESH_TOKEN_BY_USER_ID;
+    const id = toUserId(userId);
+    const listed = id === undefined ? undefined : this.accountInfoMap.get(id);
+    if (id === undefined || !listed) {
+      emit(event, false, REFRESH_NOT_STORED);
+      return;
+    }
+    this.refreshOnce(id, listed.refresh_token, this.getLoginMethod(listed.login_type), true, (outcome) => {
+      if (outcome.ok) emit(event, true, { ...outcome.record, ...expireAsText(outcome.record) });
+      else emit(event, false, outcome.message);
+    });
+  }
+
+  /** Refreshes in flight, by user id, with everyone waiting for each. */
+  private readonly refreshing = new Map<number, RefreshWaiter[]>();
+
+  /**
+   * One refresh request per account at a time. The backend rotates refresh tokens, so a second
+   * request with the token the first one spends would be refused: a refresh asked for while one
+   * is in flight waits for it and hears its outcome. The listed account's refresh token is the
+   * newest one, so it is sent in preference to the caller's copy.
+   */
+  private refreshOnce(
+    id: number | undefined,
+    given: unknown,
+    method: number,
+    expireText: boolean,
+    waiter: RefreshWaiter,
+  ): void {
+    const hear = (outcome: RefreshOutcome) => {
+      try {
+        waiter(outcome);
+      } catch (e) {
+        log.error('reporting a token refresh failed', e);
+      }
+    };
+    if (id === undefined) {
+      hear({ ok: false, message: REFRESH_NOT_STORED });
+      return;
+    }
+    const waiting = this.refreshing.get(id);
+    if (waiting) {
+      waiting.push(hear);
+      return;
+    }
+    const stored = this.accountInfoMap.get(id)?.refresh_token;
+    const token = filledText(stored) ? stored : given;
+    if (!filledText(token)) {
+      hear({ ok: false, message: REFRESH_NOT_STORED });
+      return;
+    }
+    const waiters: RefreshWaiter[] = [hear];
+    this.refreshing.set(id, waiters);
+    let settled = false;
+    const settle = (ok: boolean, data: unknown) => {
+      if (settled) return;
+      settled = true;
+      this.refreshing.delete(id);
+      const outcome: RefreshOutcome = ok
+        ? this.storeRefreshed(id, data, expireText)
+        : { ok: false, message: data };
+      for (const w of waiters) w(outcome);
+    };
+    try {
+      AuthOAuthApi.refreshToken(id, token, method, settle);
+    } catch (e) {
+      log.error('the token refresh could not be sent', e);
+      settle(false, message(e));
+    }
+  }
+
+  /** Saves the reply's tokens into the listed record; a reply without both tokens changes nothing. */
+  private storeRefreshed(id: number, reply: unknown, expireText: boolean): RefreshOutcome {
+    if (!isRecordMap(reply) || !filledText(reply.oauth_token) || !filledText(reply.refresh_token)) {
+      log.warn(`account ${id}: ${NO_TOKENS_IN_REPLY}; its stored tokens stay`);
+      return { ok: false, message: NO_TOKENS_IN_REPLY };
+    }
+    const listed = this.accountInfoMap.get(id);
+    const expire = reply.oauth_token_expire as AccountRecord['oauth_token_expire'];
+    const record: AccountRecord = { ...(listed ?? { user_id: id }) };
+    record.oauth_token_expire = expire;
+    if (expireText) Object.assign(record, expireAsText(record));
+    record.refresh_token = reply.refresh_token;
+    record.oauth_token = reply.oauth_token;
+    // An account deleted while its refresh was in flight stays deleted.
+    if (listed) this.saveAccount({ ...record });
+    else log.warn(`account ${id} was removed while its token was renewed; it is not stored again`);
+    return { ok: true, record, expire };
+  }
+
+  /**
+   * Called by every sign-in success path just before the account is reported to the host. The
+   * module learns no register time from its sign-ins, so without a value this changes nothing;
+   * with one it becomes the register time the host's request is answered with.
+   */
+  setRegisterTime(time?: unknown): void {
+    if (time !== undefined && time !== null && time !== '') Myself.setRegisterTime(time);
+  }
+
+  // ---- real-name check
+
+  /**
+   * Asks the backend whether the last signed-in account completed real-name registration and
+   * may play now. Registered: `ACCOUNT_HANDEL_CHECK_REALNAME_SUCCESS`, and the under-18 notice
+   * when it may not play (its button emits `ACCOUNT_HANDEL_TRY_LOGONT`). Not registered:
+   * `ACCOUNT_HANDEL_OPEN_REALNAME_VIEW` and the real-name form opens.
+   */
+  checkRealName(): void {
+    this.realNameInfo = undefined;
+    const done: ServiceCallback = (ok, data) => {
+      AuthAnalytics.LUMOAuthRealName(ok === true, jsonOf(data));
+      if (ok !== true) {
+        emit(AuthCoreEvents.ACCOUNT_HANDEL_CHECK_REALNAME_FAILED, data);
+        return;
+      }
+      if (!isRecordMap(data)) {
+        emit(AuthCoreEvents.ACCOUNT_HANDEL_CHECK_REALNAME_FAILED, REAL_NAME_REPLY_NOT_RECORD);
+        return;
+      }
+      this.realNameInfo = data;
+      if (data.is_had_auth === true) {
+        emit(AuthCoreEvents.ACCOUNT_HANDEL_CHECK_REALNAME_SUCCESS);
+        if (data.is_can_play === false)
+          HostAlert.alert('', UNDER_AGE_NOTICE, [{ text: '确定', onPress: () => this.tryLogont() }]);
+        return;
+      }
+      emit(AuthCoreEvents.ACCOUNT_HANDEL_OPEN_REALNAME_VIEW);
+      AuthNavigationService.navigate(REAL_NAME_ROUTE, {});
+    };
+    try {
+      AuthOAuthApi.checkRealName(done);
+    } catch (e) {
+      log.error('the real-name check could not be sent', e);
+      done(false, message(e));
+    }
+  }
+
+  getRealNameInfo(): unknown {
+    return this.realNameInfo;
+  }
+
+  tryLogont(): void {
+    emit(AuthCoreEvents.ACCOUNT_HANDEL_TRY_LOGONT);
+  }
+
   /** Resolves when every write asked for so far has been submitted (tests, shutdown). */
   whenWritesSubmitted(): Promise<void> {
     return this.writes.then(() => this.fileWrites);
+  }
+}
+
+function oneAccount(data: unknown): string | undefined {
+  return isAccount(data) ? undefined : NO_ACCOUNT_IN_REPLY;
+}
+
+function usersList(data: unknown): string | undefined {
+  return isRecordMap(data) && isAccountList(data.users) ? undefined : NO_ACCOUNT_LIST_IN_REPLY;
+}
+
+/** `oauth_token_expire` as its decimal text; a missing expiry stays missing. */
+function expireAsText(record: AccountRecord): Pick<AccountRecord, 'oauth_token_expire'> {
+  const v = record.oauth_token_expire;
+  return { oauth_token_expire: v === undefined || v === null ? v : String(v) };
+}
+
+function hostDeviceId(): unknown {
+  try {
+    return platform().hosts.auth?.getDeviceIDv2();
+  } catch (e) {
+    log.error('the host gave no device id', e);
+    return undefined;
+  }
+}
+
+function jsonOf(data: unknown): string {
+  try {
+    return JSON.stringify(data) ?? '';
+  } catch {
+    return '';
   }
 }
 

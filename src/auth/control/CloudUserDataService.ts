@@ -1,0 +1,77 @@
+/**
+ * Uploads, fetches and deletes small named pieces of the player's data kept by the backend, on
+ * the host's request, and reports each result to the host with its code. Nothing is retried or
+ * stored; overlapping requests each report their own result, in the order the replies arrive.
+ *
+ * The requests sign with the user and token of the last signed-in call (the facade's application
+ * fill), so they need a sign-in or token refresh first; without one the backend refuses them.
+ */
+import type { ServiceCallback } from '../../api/FacadeBase';
+import { platform } from '../../platform';
+import type { AuthHostModule } from '../../platform/hostModules';
+import { logger } from '../../platform/log';
+import { AuthOAuthApi } from '../api/OAuthApi';
+import { type CloudCode, CloundUserDataResultCode as Code, cloudUserDataResult } from './protocol';
+
+const log = logger('auth.cloud');
+
+/** A get must answer with a record of key → value. */
+export const CLOUD_REPLY_NOT_RECORD = 'the cloud data reply is not a record of keys and values';
+
+type CloudOp =
+  | 'onUploadUserDataSuccessed'
+  | 'onUploadUserDataFailed'
+  | 'onGetUserDataSuccessed'
+  | 'onGetUserDataFailed'
+  | 'onDeleteUserDataSuccessed'
+  | 'onDeleteUserDataFailed';
+
+function report(op: CloudOp, code: CloudCode, dataOrMessage?: unknown): void {
+  const host: AuthHostModule | undefined = platform().hosts.auth;
+  if (!host) {
+    log.warn(`no AuthHostModule: ${op} not reported`);
+    return;
+  }
+  try {
+    host[op](cloudUserDataResult(code, dataOrMessage) as unknown as Record<string, unknown>);
+  } catch (e) {
+    log.error(`${op} failed`, e);
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export class CloudUserDataService {
+  private static cloundUserDataUtility: CloudUserDataService | undefined;
+
+  static getInstance(): CloudUserDataService {
+    if (!CloudUserDataService.cloundUserDataUtility)
+      CloudUserDataService.cloundUserDataUtility = new CloudUserDataService();
+    return CloudUserDataService.cloundUserDataUtility;
+  }
+
+  uploadCloundUserData(key: unknown, data: unknown): void {
+    const done: ServiceCallback = (ok, msg) =>
+      ok
+        ? report('onUploadUserDataSuccessed', Code.ACTION_RET_UPLOAD_SUCCESS)
+        : report('onUploadUserDataFailed', Code.ACTION_RET_UPLOAD_FAIL, msg);
+    AuthOAuthApi.uploadCloundUserData(key, data, done);
+  }
+
+  getCloundUserData(keys: unknown): void {
+    const done: ServiceCallback = (ok, data) => {
+      if (ok && isRecord(data)) report('onGetUserDataSuccessed', Code.ACTION_RET_GET_SUCCESS, data);
+      else report('onGetUserDataFailed', Code.ACTION_RET_GET_FAIL, ok ? CLOUD_REPLY_NOT_RECORD : data);
+    };
+    AuthOAuthApi.getCloundUserData(keys, done);
+  }
+
+  deleteCloundUserData(key: unknown): void {
+    const done: ServiceCallback = (ok, msg) =>
+      ok
+        ? report('onDeleteUserDataSuccessed', Code.ACTION_RET_DELETE_SUCCESS)
+        : report('onDeleteUserDataFailed', Code.ACTION_RET_DELETE_FAIL, msg);
+    AuthOAuthApi.deleteCloundUserData(key, done);
+  }
+}
