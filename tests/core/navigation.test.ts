@@ -114,7 +114,10 @@ describe('NavigationService', () => {
       // A screen's own handle pushes its waiting screen even over the first LoadingView.
       "a screen's push adds a screen of a route already in the stack and keeps the one under it",
       'auth',
-      [['navigate', 'PhoneLoginView'], ['push', 'LoadingView']],
+      [
+        ['navigate', 'PhoneLoginView'],
+        ['push', 'LoadingView'],
+      ],
       ['LoadingView', 'PhoneLoginView', 'LoadingView'],
     ],
     [

@@ -2,20 +2,28 @@
 
 import type { RouteTable } from '../../core/navigation/types';
 import { PlaceholderView } from '../../core/PlaceholderView';
+import { AccountListSelectView } from './AccountListSelectView';
+import { AccountSelectView } from './AccountSelectView';
+import { BindPhoneView } from './BindPhoneView';
 import { LoadingView } from './kit/LoadingView';
+import { PhoneLoginView } from './PhoneLoginView';
+import { RealNameView } from './RealNameView';
+import { TryTipView } from './TryTipView';
+import { ValidateView } from './ValidateView';
+import { WebScene } from './WebScene';
 
 export const authInitialRoute = 'LoadingView';
 
 export const authRoutes: RouteTable = {
-  PhoneLoginView: PlaceholderView,
-  ValidateView: PlaceholderView,
-  AccountSelectView: PlaceholderView,
-  AccountListSelectView: PlaceholderView,
+  PhoneLoginView,
+  ValidateView,
+  AccountSelectView,
+  AccountListSelectView,
   MoreLoginView: PlaceholderView,
   UnbindingLoginView: PlaceholderView,
-  TryTipView: PlaceholderView,
-  WebScene: PlaceholderView,
-  BindPhoneView: PlaceholderView,
-  LoadingView: LoadingView,
-  RealNameView: PlaceholderView,
+  TryTipView,
+  WebScene,
+  BindPhoneView,
+  LoadingView,
+  RealNameView,
 };

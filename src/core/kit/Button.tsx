@@ -24,6 +24,8 @@ export interface ButtonProps {
   iconStyle?: StyleProp<ImageStyle>;
   /** Width of an empty area before the picture. */
   leftArea?: number;
+  /** Accessible name when the title alone does not say what the button does; the title otherwise. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -40,13 +42,14 @@ export function Button({
   icon,
   iconStyle,
   leftArea,
+  accessibilityLabel,
   testID,
 }: ButtonProps) {
   return (
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled }}
       style={[styles.centred, style]}
       onPress={onPress}

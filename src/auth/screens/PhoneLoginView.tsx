@@ -1,0 +1,272 @@
+/**
+ * The phone sign-in card: the carrier's one-tap verification when the host offers it, else a
+ * number to send an SMS code to. A number that an earlier phone sign-in of this run answered
+ * signs in at once (one account) or goes to the account list (several).
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AuthCoreEvents } from '../../core/coreEvents';
+import { EventHandler } from '../../core/EventHandler';
+import { Button } from '../../core/kit/Button';
+import type { ScreenProps } from '../../core/navigation/types';
+import { AuthOAuthApi } from '../api/OAuthApi';
+import { AuthAnalytics } from '../control/AuthAnalytics';
+import {
+  AuthEvents,
+  AuthLoginType,
+  AuthUserResultCode,
+  TaviUserResultCode,
+  TaviVerificationResultCode,
+} from '../control/protocol';
+import { t } from './i18n';
+import { CardHeader, SignInCard } from './kit/card';
+import { Toast } from './kit/Toast';
+import { countryOf, enteredNumber, fullNumber, maskPhone, PhoneText, RegionCodes } from './phoneNumber';
+import {
+  accounts,
+  configValue,
+  fallbackChannelToken,
+  hostAuth,
+  isRecord,
+  leaveWaiting,
+  messageText,
+  phoneAccountEntry,
+  reportSignIn,
+  usersOf,
+  withoutRefreshToken,
+} from './signInSteps';
+
+export const ONE_TAP_FAILED = '一键登录失败，请进行短信验证登录';
+export const CHANNEL_CANCELLED = '您已取消本次登录';
+
+/** Both flags are true when the screen got no parameters at all, else only when given as true. */
+export function phoneLoginFlags(params: Record<string, unknown> | undefined) {
+  return {
+    accountSelectVisible: params === undefined || params.accountSelectVisible === true,
+    hideOnekeyLogin: params === undefined || params.hideOnekeyLogin === true,
+  };
+}
+
+/** The first record of a host event that carries the host's records as a list. */
+function firstRecord(payload: unknown): Record<string, unknown> | undefined {
+  const first = Array.isArray(payload) ? payload[0] : payload;
+  return isRecord(first) ? first : undefined;
+}
+
+/** Stores the phone sign-in of one user, makes it the current one and tells the host. */
+function signInAs(user: Record<string, unknown>): void {
+  const mgr = accounts();
+  const entry = phoneAccountEntry(user);
+  mgr.saveAccount({ ...entry });
+  AuthOAuthApi.setOAuthToken(user.user_id, user.oauth_token);
+  mgr.setRegisterTime();
+  mgr.saveLoginAccountInfo(withoutRefreshToken(entry));
+  reportSignIn(user);
+  AuthAnalytics.LUMOAuthLoginResult(
+    AuthLoginType.PHONE_LOGIN,
+    true,
+    AuthUserResultCode.ACTION_RET_LOGIN_SUCCESS,
+    '',
+  );
+}
+
+export function PhoneLoginView({ navigation, route }: ScreenProps) {
+  const flags = useMemo(() => phoneLoginFlags(route.params), [route.params]);
+  const country = useMemo(() => countryOf(configValue('Country')), []);
+  const [entryText, setEntryText] = useState(() => maskPhone(PhoneText.get()));
+  const entered = useRef(PhoneText.get() ?? '');
+  const [backBtnVisible, setBackBtnVisible] = useState(false);
+  const verificationToken = useRef<string | undefined>(undefined);
+  const awaitingOneTap = useRef(false);
+  const latest = useRef({ navigation, flags });
+  latest.current = { navigation, flags };
+
+  useEffect(() => {
+    const handler = new EventHandler();
+    const nav = () => latest.current.navigation;
+    const hasAccounts = () => accounts().getAccountInfoMap().size > 0;
+
+    const backArrowCheck = () => {
+      if (hasAccounts()) setBackBtnVisible(true);
+    };
+
+    const oneTapCheck = () => {
+      verificationToken.current = undefined;
+      const host = hostAuth();
+      const { accountSelectVisible, hideOnekeyLogin } = latest.current.flags;
+      const remembered = PhoneText.get();
+      if (host?.isSupportVerify() !== true) return;
+      if (hideOnekeyLogin || (accountSelectVisible && hasAccounts())) return;
+      if (remembered !== undefined && remembered !== '') return;
+      host.verify();
+      nav().push('LoadingView');
+    };
+
+    const oneTapResult = (payload: unknown) => {
+      const result = firstRecord(payload);
+      leaveWaiting(nav());
+      if (result?.Ret !== TaviVerificationResultCode.ACTION_RET_VERIFY_SUCCESS) return;
+      verificationToken.current = typeof result.Token === 'string' ? result.Token : undefined;
+      awaitingOneTap.current = true;
+      accounts().loginWithMobilByVerification(result.Token);
+      nav().push('LoadingView');
+    };
+
+    const oneTapSignIn = (ok: unknown, data: unknown) => {
+      if (!awaitingOneTap.current) return;
+      awaitingOneTap.current = false;
+      leaveWaiting(nav());
+      const users = ok === true ? usersOf(data) : undefined;
+      if (!users || !isRecord(data)) {
+        Toast.show(ONE_TAP_FAILED);
+        AuthAnalytics.LUMOAuthLoginResult(
+          AuthLoginType.PHONE_LOGIN,
+          false,
+          AuthUserResultCode.ACTION_RET_LOGIN_FAIL,
+          messageText(data, 'no account in the reply'),
+        );
+        return;
+      }
+      if (typeof data.phone_num === 'string') PhoneText.set(data.phone_num);
+      if (users.length > 1) {
+        nav().replace('AccountListSelectView', { users });
+        return;
+      }
+      signInAs(users[0]!);
+      nav().replace('PhoneLoginView', { accountSelectVisible: true, hideOnekeyLogin: true });
+    };
+
+    const channelCallback = (payload: unknown) => {
+      const result = firstRecord(payload);
+      if (!result) return;
+      const uid = result.UserId;
+      if (result.Ret === TaviUserResultCode.ACTION_RET_LOGIN_SUCCESS) {
+        const given = result.AccessToken;
+        const token = typeof given === 'string' && given !== '' ? given : fallbackChannelToken(uid);
+        accounts().loginWithThird(result.PluginName, token, uid);
+        return;
+      }
+      if (
+        result.Ret === TaviUserResultCode.ACTION_RET_LOGIN_CANCEL ||
+        result.Ret === TaviUserResultCode.ACTION_RET_LOGIN_FAIL
+      )
+        Toast.show(CHANNEL_CANCELLED);
+      if (hostAuth()?.isChannelPlatform() === true) hostAuth()?.tryCloseLoginView();
+      else nav().replace('PhoneLoginView', { accountSelectVisible: true });
+    };
+
+    // The login controller reports guest and channel sign-ins to the host; the card only moves on.
+    const guestResult = (ok: unknown) => {
+      if (ok === true) nav().replace('PhoneLoginView', { accountSelectVisible: true });
+    };
+    const channelResult = (ok: unknown, data: unknown) => {
+      if (ok === true) nav().replace('LoadingView', { accountSelectVisible: true });
+      else Toast.show(messageText(data, t('resultMsg.loginFail')));
+    };
+
+    handler.addEventListener(AuthEvents.ACCOUNT_HANDLE_INIT, backArrowCheck);
+    handler.addEventListener(AuthEvents.TAVI_HANDLE_VERIFICATION_CALLBACK, oneTapResult);
+    handler.addEventListener(AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_VERIFICATION, oneTapSignIn);
+    handler.addNativeEventListener(AuthEvents.TAVI_HANDLE_USER_CALLBACK, channelCallback);
+    handler.addEventListener(AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_GUEST, guestResult);
+    handler.addEventListener(AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_THIRD, channelResult);
+    handler.addNativeEventListener(AuthEvents.NATIVE_AUTO_LOGIN, oneTapCheck);
+
+    oneTapCheck();
+    backArrowCheck();
+    return () => handler.removeAllEventHandler();
+  }, []);
+
+  const change = (text: string) => {
+    setEntryText(text);
+    entered.current = enteredNumber(text);
+  };
+
+  const next = () => {
+    AuthAnalytics.LUMOAuthLoginPage('Next Step');
+    Keyboard.dismiss();
+    PhoneText.set(entered.current);
+    const full = fullNumber(country, entered.current);
+    const list = accounts().getMobileAccountList(full);
+    if (!Array.isArray(list)) {
+      navigation.replace('ValidateView', { phoneText: full });
+      return;
+    }
+    if (list.length > 1) {
+      navigation.replace('AccountListSelectView', { users: list });
+      return;
+    }
+    const user = list[0];
+    if (!isRecord(user)) {
+      navigation.replace('ValidateView', { phoneText: full });
+      return;
+    }
+    signInAs(user);
+    navigation.replace('PhoneLoginView', { accountSelectVisible: true });
+  };
+
+  const back = () => navigation.replace('AccountSelectView');
+  const close = () => {
+    if (accounts().getAccountInfoMap().size > 0) {
+      setBackBtnVisible(true);
+      navigation.goBack();
+    }
+    hostAuth()?.tryCloseLoginView();
+  };
+
+  return (
+    <SignInCard testID="PhoneLoginView" followHostBackground>
+      {/* Under the content: a tap anywhere but on a control hides the keyboard. */}
+      <Pressable accessible={false} onPress={Keyboard.dismiss} style={StyleSheet.absoluteFill} />
+      <CardHeader
+        withLogo
+        country={country}
+        onBack={backBtnVisible ? back : undefined}
+        onClose={close}
+        backLabel={t('back')}
+      />
+      <View style={styles.body} pointerEvents="box-none">
+        <View style={styles.entryRow}>
+          <Text style={styles.prefix}>{RegionCodes.getRegion(country)}</Text>
+          <TextInput
+            testID="PhoneLoginView.phone"
+            style={styles.entry}
+            value={entryText}
+            onChangeText={change}
+            placeholder={t('phoneLoginView.enterPhoneNum')}
+            placeholderTextColor="#A0A0A0"
+            accessibilityLabel={t('phoneLoginView.enterPhoneNum')}
+            keyboardType="phone-pad"
+            textContentType="telephoneNumber"
+            autoComplete="tel"
+          />
+        </View>
+        <Button
+          testID="PhoneLoginView.next"
+          title={t('phoneLoginView.next')}
+          onPress={next}
+          style={styles.next}
+          titleStyle={styles.nextTitle}
+        />
+      </View>
+    </SignInCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 12 },
+  entryRow: {
+    width: 315,
+    height: 45,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: '#D8DCE6',
+    backgroundColor: '#FFFFFF',
+  },
+  prefix: { fontSize: 16, color: '#282828', paddingHorizontal: 10 },
+  entry: { flex: 1, height: 43, fontSize: 16, color: '#282828', paddingHorizontal: 4 },
+  next: { width: 315, height: 45, borderRadius: 23, backgroundColor: '#004551', marginTop: 18 },
+  nextTitle: { color: '#FFFFFF', fontSize: 18 },
+});

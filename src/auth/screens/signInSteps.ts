@@ -1,0 +1,103 @@
+/**
+ * Steps the sign-in cards share: the account entry a phone sign-in stores, the record the host
+ * is given, leaving a waiting screen, and the pieces of configuration the cards read.
+ */
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { buildSettings } from '../../buildSettings';
+import { AuthCore } from '../../core/Core';
+import type { StackNavigator } from '../../core/navigation/NavigationService';
+import { platform } from '../../platform';
+import { utf8Encode } from '../../platform/base64';
+import type { HostRecord } from '../../platform/hostModules';
+import { logger } from '../../platform/log';
+import { type AccountMgr, getAccountMgr } from '../account/AccountMgr';
+
+const log = logger('screens');
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A user of a phone sign-in reply: a record with a user id. */
+export function isUser(v: unknown): v is Record<string, unknown> {
+  return isRecord(v) && v.user_id !== undefined && v.user_id !== null && v.user_id !== '';
+}
+
+/** The users of a phone sign-in reply, or undefined when it lists none a card can show. */
+export function usersOf(reply: unknown): Record<string, unknown>[] | undefined {
+  const users = isRecord(reply) ? reply.users : undefined;
+  if (!Array.isArray(users) || users.length === 0 || !users.every(isUser)) return undefined;
+  return users;
+}
+
+/** The entry a phone sign-in stores for its user (login type 4, phone). */
+export function phoneAccountEntry(user: Record<string, unknown>): Record<string, unknown> {
+  return {
+    user_id: user.user_id,
+    user_account: '',
+    refresh_token: user.refresh_token,
+    oauth_token_expire: user.oauth_token_expire,
+    nick_name: user.nick_name,
+    login_type: 4,
+    oauth_token: user.oauth_token,
+  };
+}
+
+/** A copy without the refresh token, which the host is never handed by the cards. */
+export function withoutRefreshToken(record: Record<string, unknown>): HostRecord {
+  const { refresh_token: _drop, ...rest } = record;
+  return rest;
+}
+
+/**
+ * Pops the waiting screen a card put over itself. Only a waiting screen is popped: a result
+ * that arrives with the card itself on top (the host answered unasked) must not close the card.
+ */
+export function leaveWaiting(navigation: StackNavigator): void {
+  const state = navigation.getState();
+  const top = state.routes[state.routes.length - 1];
+  if (state.routes.length > 1 && top?.name === 'LoadingView') navigation.goBack();
+}
+
+export function accounts(): AccountMgr {
+  return getAccountMgr();
+}
+
+export function hostAuth() {
+  const host = platform().hosts.auth;
+  if (!host) log.error('no AuthHostModule');
+  return host;
+}
+
+/** A configuration value of the sign-in module, or undefined when it cannot be read. */
+export function configValue(key: string): unknown {
+  try {
+    return AuthCore.getConfigMgrInstance().getConfig(key);
+  } catch (e) {
+    log.warn(`no configuration value ${key}`, e);
+    return undefined;
+  }
+}
+
+/** A failure message as a toast shows it: the text, or the `msg` of a failure record. */
+export function messageText(value: unknown, fallback = ''): string {
+  if (typeof value === 'string' && value !== '') return value;
+  if (isRecord(value) && typeof value.msg === 'string' && value.msg !== '') return value.msg;
+  return fallback;
+}
+
+/** Tells the host the player signed in as this account (without its refresh token). */
+export function reportSignIn(record: Record<string, unknown>): void {
+  hostAuth()?.onLoginSuccess(withoutRefreshToken(record));
+}
+
+/**
+ * The access token of a channel sign-in whose plug-in gave none: the lower-case hex MD5 of the
+ * channel user id, the configured `AppId` and the build's 20-character salt, in that order.
+ */
+export function fallbackChannelToken(channelUserId: unknown): string {
+  const appId = configValue('AppId');
+  const text = `${channelUserId ?? ''}${appId ?? ''}${buildSettings.fallbackTokenSalt}`;
+  return bytesToHex(md5(utf8Encode(text)));
+}
