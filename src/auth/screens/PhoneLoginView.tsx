@@ -225,7 +225,7 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
         onClose={close}
         backLabel={t('back')}
       />
-      <View style={styles.body} pointerEvents="box-none">
+      <View style={[styles.body, { pointerEvents: 'box-none' }]}>
         <View style={styles.entryRow}>
           <Text style={styles.prefix}>{RegionCodes.getRegion(country)}</Text>
           <TextInput
