@@ -166,7 +166,7 @@ describe('ValidateView', () => {
     expect(title(c)).toBe('89s');
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, unknown]>([
     ['sign-in', { phoneText: '+8613800000003' }, undefined],
     ['binding', { phoneText: '+8613800000003', isBinding: true }, { accountSelectVisible: false }],
   ])('a refused %s code request shows the message and goes back to the phone card', async (_m, params, back) => {

@@ -137,7 +137,7 @@ describe('one-tap verification', () => {
     return sent;
   }
 
-  const user = (id: number) => ({ ...account(id), oauth_token: `at-${id}` });
+  const user = (id: number): Record<string, unknown> => ({ ...account(id), oauth_token: `at-${id}` });
 
   it('a verified number with one account signs in at once, and the host hears of it once', async () => {
     const c = await openPhone({ params: {} });
