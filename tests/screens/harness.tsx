@@ -67,7 +67,12 @@ export async function freshModule(options: TestPlatformOptions = {}) {
   const requests: HttpRequest[] = [];
   patchPlatform({
     // Card tests answer through the facade; a request that reaches the wire stays unanswered.
-    http: { send: (r) => (requests.push(r), new Promise<never>(() => undefined)) },
+    http: {
+      send: (r) => {
+        requests.push(r);
+        return new Promise<never>(() => undefined);
+      },
+    },
     files,
     assets: memoryAssets({ [SCHEMA_PATH]: schemaScript }),
     sql: createSqlJsPort({ files, wasmBinary }),
