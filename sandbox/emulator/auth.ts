@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { isPresent } from './canonical';
 import type { RequestContext } from './context';
-import { sha256Hex } from './db';
+import { sha256Hex, writeTransaction } from './db';
 import { unauthorized } from './envelope';
 
 /** Refresh tokens outlive access tokens; thirty days, as players come back after breaks. */
@@ -30,11 +30,11 @@ export function issueTokens(ctx: RequestContext, userId: number): IssuedTokens {
   const insert = ctx.db.prepare(
     'INSERT INTO tokens (token_hash, kind, app_id, user_id, expires_at) VALUES (?, ?, ?, ?, ?)',
   );
-  ctx.db.transaction(() => {
+  writeTransaction(ctx.db, () => {
     ctx.db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(now);
     insert.run(sha256Hex(access), 'access', ctx.app.appId, userId, accessExpires);
     insert.run(sha256Hex(refresh), 'refresh', ctx.app.appId, userId, now + REFRESH_TTL_MS);
-  })();
+  });
   return {
     oauth_token: access,
     refresh_token: refresh,
@@ -69,10 +69,19 @@ export function requireUser(ctx: RequestContext): { userId: number } {
   return { userId: row.user_id };
 }
 
-/** Spends a refresh token (run it inside the caller's transaction) and names its user. */
+/**
+ * Spends a refresh token and names its user. Run it inside the caller's write transaction: of
+ * two refreshes with one token, in this process or another, exactly one deletes it.
+ */
 export function consumeRefreshToken(ctx: RequestContext, token: string): { userId: number } {
   const row = findToken(ctx, token, 'refresh');
   if (!row || row.expires_at <= ctx.now()) throw unauthorized('refresh token is invalid or expired');
-  ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256Hex(token));
+  const spent = ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256Hex(token));
+  if (spent.changes !== 1) throw unauthorized('refresh token is invalid or expired');
   return { userId: row.user_id };
+}
+
+/** Ends every session of a user: its access and refresh tokens stop working at once. */
+export function revokeTokens(ctx: RequestContext, userId: number): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }

@@ -97,9 +97,36 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Deepest nesting of records and lists a body may have; every body the SDK builds is far flatter. */
+export const MAX_BODY_DEPTH = 64;
+
+/**
+ * Whether a JSON text nests records and lists deeper than `max`, found in one pass over the text
+ * without parsing it, so a hostile body costs no recursion anywhere.
+ */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
 /** Parses a body text as JSON; an empty body is no data. */
 export function parseBody(bodyText: string): unknown {
   if (bodyText.trim() === '') return undefined;
+  if (nestedDeeperThan(bodyText, MAX_BODY_DEPTH)) {
+    throw new MalformedBodyError(`request body is nested deeper than ${MAX_BODY_DEPTH} levels`);
+  }
   try {
     return JSON.parse(bodyText) as unknown;
   } catch {

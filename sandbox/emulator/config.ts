@@ -5,6 +5,14 @@
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import sandboxBuild from '../../src/buildSettings.values';
+import { SIM_TOKEN_KEY } from './simTokens';
+
+/** Phone numbers as the modules send them: an optional "+" and the calling code, then digits. */
+export const PHONE = /^\+?\d{5,20}$/;
+
+/** One number may carry several accounts, as a real backend allows, up to this many. */
+export const MAX_ACCOUNTS_PER_PHONE = 5;
 
 export interface EmulatorApp {
   appId: string;
@@ -33,6 +41,32 @@ export interface UpdateEntry {
   notes?: string;
 }
 
+/** A phone number with a fixed SMS code and a known number of accounts, for tests and the sandbox. */
+export interface TestPhone {
+  phone: string;
+  code: string;
+  /** Accounts the number carries once it is first used. */
+  accounts: number;
+  /** The number cannot receive codes: every code request for it is refused. */
+  refuseSms?: boolean;
+}
+
+/** When registered players under 18 may play: on these weekdays (0 Sunday) between from and to. */
+export interface PlayWindow {
+  days: number[];
+  /** "HH:MM", local time of `utcOffsetMinutes`. */
+  from: string;
+  to: string;
+}
+
+export interface RealNameRules {
+  /** Offset of the local time the windows and ages are reckoned in, in minutes east of UTC. */
+  utcOffsetMinutes: number;
+  minorPlayWindows: PlayWindow[];
+  /** Whether an account without real-name registration may play. */
+  unregisteredCanPlay: boolean;
+}
+
 export interface EmulatorConfig {
   apps: EmulatorApp[];
   /** Stages the emulator answers; a request for any other stage is refused. */
@@ -42,10 +76,30 @@ export interface EmulatorConfig {
   /** Browser origins besides loopback ones that may call the emulator. */
   allowedOrigins?: string[];
   updates: UpdateEntry[];
+  /** The 20-character salt of the fallback channel token; the sandbox build has the same value. */
+  fallbackTokenSalt: string;
+  /** Key of the simulated channel and carrier SDKs' tokens (simTokens.ts). */
+  simTokenKey: string;
+  testPhones: TestPhone[];
+  realName: RealNameRules;
 }
 
 /** Versions in the manifest and in update checks: dotted numbers such as 1.2.0. */
 export const VERSION = /^\d+(\.\d+)*$/;
+
+/** The documented test numbers (docs/emulator.md); a configuration may give its own list. */
+export const DEFAULT_TEST_PHONES: TestPhone[] = [
+  { phone: '+8613800000001', code: '111111', accounts: 1 },
+  { phone: '+8613800000002', code: '222222', accounts: 3 },
+  { phone: '+8613800000003', code: '333333', accounts: 1, refuseSms: true },
+  { phone: '+66800000001', code: '444444', accounts: 1 },
+];
+
+export const DEFAULT_REAL_NAME: RealNameRules = {
+  utcOffsetMinutes: 480,
+  minorPlayWindows: [{ days: [5, 6, 0], from: '20:00', to: '21:00' }],
+  unregisteredCanPlay: true,
+};
 
 export const DEFAULT_CONFIG_PATH = fileURLToPath(new URL('./config.json', import.meta.url));
 
@@ -114,6 +168,56 @@ export function validateConfig(raw: unknown): EmulatorConfig {
     tokenTtlSeconds: ttl,
     allowedOrigins: origins as string[],
     updates: entries,
+    ...accountSettings(r),
+  };
+}
+
+const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** The sign-in settings: salts and keys of test tokens, test phone numbers, real-name rules. */
+function accountSettings(r: Record<string, unknown>) {
+  // By default the salt of the sandbox build, so its fallback tokens are accepted as they are.
+  const fallbackTokenSalt = text(r.fallbackTokenSalt ?? sandboxBuild.fallbackTokenSalt, 'fallbackTokenSalt')!;
+  if (fallbackTokenSalt.length !== 20) fail('fallbackTokenSalt', 'must have 20 characters');
+  const simTokenKey = text(r.simTokenKey ?? SIM_TOKEN_KEY, 'simTokenKey')!;
+  const phones = r.testPhones ?? DEFAULT_TEST_PHONES;
+  if (!Array.isArray(phones)) fail('testPhones', 'must be a list');
+  const testPhones = phones.map((p: unknown, i): TestPhone => {
+    const e = (p ?? {}) as Record<string, unknown>;
+    const where = `testPhones[${i}]`;
+    if (typeof e.phone !== 'string' || !PHONE.test(e.phone)) fail(`${where}.phone`, 'must be a phone number');
+    if (typeof e.code !== 'string' || !/^\d{6}$/.test(e.code)) fail(`${where}.code`, 'must be 6 digits');
+    const n = e.accounts ?? 1;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > MAX_ACCOUNTS_PER_PHONE) {
+      fail(`${where}.accounts`, `must be a whole number from 1 to ${MAX_ACCOUNTS_PER_PHONE}`);
+    }
+    return { phone: e.phone, code: e.code, accounts: n, refuseSms: e.refuseSms === true };
+  });
+  const rn = (r.realName ?? {}) as Record<string, unknown>;
+  const offset = rn.utcOffsetMinutes ?? DEFAULT_REAL_NAME.utcOffsetMinutes;
+  if (typeof offset !== 'number' || !Number.isInteger(offset) || Math.abs(offset) > 14 * 60) {
+    fail('realName.utcOffsetMinutes', 'must be a whole number of minutes within 14 hours');
+  }
+  const windows = rn.minorPlayWindows ?? DEFAULT_REAL_NAME.minorPlayWindows;
+  if (!Array.isArray(windows)) fail('realName.minorPlayWindows', 'must be a list');
+  const minorPlayWindows = windows.map((w: unknown, i): PlayWindow => {
+    const e = (w ?? {}) as Record<string, unknown>;
+    const where = `realName.minorPlayWindows[${i}]`;
+    const days = e.days;
+    if (!Array.isArray(days) || days.some((d) => !Number.isInteger(d) || d < 0 || d > 6)) {
+      fail(`${where}.days`, 'must be a list of weekdays 0 (Sunday) to 6');
+    }
+    if (typeof e.from !== 'string' || !CLOCK.test(e.from)) fail(`${where}.from`, 'must be a time HH:MM');
+    if (typeof e.to !== 'string' || !CLOCK.test(e.to)) fail(`${where}.to`, 'must be a time HH:MM');
+    return { days: days as number[], from: e.from, to: e.to };
+  });
+  const unregistered = rn.unregisteredCanPlay ?? DEFAULT_REAL_NAME.unregisteredCanPlay;
+  if (typeof unregistered !== 'boolean') fail('realName.unregisteredCanPlay', 'must be true or false');
+  return {
+    fallbackTokenSalt,
+    simTokenKey,
+    testPhones,
+    realName: { utcOffsetMinutes: offset, minorPlayWindows, unregisteredCanPlay: unregistered },
   };
 }
 

@@ -3,6 +3,15 @@ import type { EmulatorApp, EmulatorConfig } from './config';
 import type { Db } from './db';
 import { badRequest } from './envelope';
 
+/** An SMS code the emulator "sent": kept in memory for the sandbox page's test hook. */
+export interface SentCode {
+  phone_num: string;
+  purpose: string;
+  sms_code: string;
+  sent_at: number;
+  expires_at: number;
+}
+
 export interface RequestContext {
   /** Upper-case HTTP method. */
   method: string;
@@ -23,8 +32,10 @@ export interface RequestContext {
   config: EmulatorConfig;
   /** Milliseconds since the epoch; injectable so tests can move the clock. */
   now: () => number;
-  /** The emulator's log. Never give it a secret, a token or an SMS code. */
+  /** The emulator's log. Never give it a secret or a token; SMS codes are the one exception. */
   log: (line: string) => void;
+  /** SMS codes this emulator sent, newest first. */
+  outbox: SentCode[];
 }
 
 /** A handler returns the envelope's `data`, or throws an `ApiError` for a failure envelope. */
@@ -62,4 +73,20 @@ export function requireQuery(ctx: RequestContext, name: string, maxLength = 256)
   if (value === undefined || value.trim() === '') throw badRequest(`${name} is required`);
   if (value.length > maxLength) throw badRequest(`${name} is too long`);
   return value;
+}
+
+/** An optional text field: missing, null or "" give undefined; numbers are written as text. */
+export function optionalText(
+  record: Record<string, unknown>,
+  name: string,
+  maxLength = 256,
+): string | undefined {
+  const value = record[name];
+  if (value === undefined || value === null || value === '') return undefined;
+  return requireText(record, name, maxLength);
+}
+
+/** Endpoints that share a path are told apart by the "action" header, as the backend does. */
+export function requireAction(ctx: RequestContext, action: string): void {
+  if (ctx.header('action') !== action) throw badRequest(`the action header must be "${action}"`);
 }

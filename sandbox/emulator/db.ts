@@ -54,18 +54,93 @@ CREATE TABLE IF NOT EXISTS bindings (
 );
 `;
 
+/** Sign-in state beyond guests and channels: one table per way in, plus what accounts keep. */
+const ACCOUNT_SCHEMA = `
+CREATE INDEX IF NOT EXISTS bindings_channel ON bindings (platform, channel_uid);
+CREATE TABLE IF NOT EXISTS usernames (
+  app_id TEXT NOT NULL,
+  username TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users (user_id),
+  PRIMARY KEY (app_id, username)
+);
+CREATE TABLE IF NOT EXISTS phones (
+  user_id INTEGER PRIMARY KEY REFERENCES users (user_id),
+  app_id TEXT NOT NULL,
+  phone_num TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS phones_number ON phones (app_id, phone_num);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  app_id TEXT NOT NULL,
+  phone_num TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code_mac TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (app_id, phone_num, purpose)
+);
+CREATE TABLE IF NOT EXISTS mobile_tokens (
+  token_hash TEXT PRIMARY KEY,
+  app_id TEXT NOT NULL,
+  phone_num TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS feature_codes (
+  app_id TEXT NOT NULL,
+  feature_code TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users (user_id),
+  PRIMARY KEY (app_id, feature_code)
+);
+CREATE TABLE IF NOT EXISTS real_names (
+  user_id INTEGER PRIMARY KEY REFERENCES users (user_id),
+  birth_date TEXT NOT NULL,
+  registered_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS app_visits (
+  user_id INTEGER NOT NULL REFERENCES users (user_id),
+  app_id TEXT NOT NULL,
+  first_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, app_id)
+);
+CREATE TABLE IF NOT EXISTS cloud_data (
+  user_id INTEGER NOT NULL REFERENCES users (user_id),
+  data_key TEXT NOT NULL,
+  value TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, data_key)
+);
+`;
+
+/** How long a statement waits for another process's write to finish before it gives up. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Runs fn in a write transaction that takes the write lock at its start. A deferred transaction
+ * that reads first and writes later fails at once with "database is locked" when another
+ * process wrote in between; one that starts with the lock waits its turn instead.
+ */
+export function writeTransaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
 /** First user id handed out, so ids look like the backend's and never collide with small test numbers. */
 const FIRST_USER_ID = 100000;
 
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+  // The wait applies from the first statement on: another emulator may be opening the same file.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 2000');
-  db.exec(SCHEMA);
-  const seeded = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").get();
-  if (!seeded) db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('users', ?)").run(FIRST_USER_ID);
+  writeTransaction(db, () => {
+    db.exec(SCHEMA);
+    db.exec(ACCOUNT_SCHEMA);
+    const seeded = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").get();
+    if (!seeded) db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('users', ?)").run(FIRST_USER_ID);
+  });
   return db;
 }
 

@@ -9,11 +9,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { MalformedBodyError, parseBody, type WireRequest } from './canonical';
 import { type EmulatorConfig, resolveConfig } from './config';
-import type { RequestContext } from './context';
+import type { RequestContext, SentCode } from './context';
 import { openDb } from './db';
 import { ApiError, Codes, type Envelope, failure, ok } from './envelope';
 import { routes } from './handlers/index';
+import { isLoopbackAuthority, isLoopbackHost } from './loopback';
 import { matchRoute } from './router';
+import { SMS_OUTBOX_PATH, sentCodes } from './testHooks';
 import { checkSignature, checkTimestamp, findApp, resolveStage, spendNonce } from './verify';
 
 export interface EmulatorOptions {
@@ -40,10 +42,7 @@ export interface RunningEmulator {
 /** Largest body the emulator reads; larger ones are refused. */
 const MAX_BODY_BYTES = 1024 * 1024;
 
-export function isLoopbackHost(host: string): boolean {
-  const h = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
-  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
-}
+export { isLoopbackHost };
 
 /** Browser pages served from loopback may call the emulator, plus any origin the config lists. */
 function originAllowed(origin: string, config: EmulatorConfig): boolean {
@@ -115,6 +114,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const db = openDb(options.dbPath ?? ':memory:');
   const log = options.log ?? (() => {});
   const now = options.now ?? Date.now;
+  const outbox: SentCode[] = [];
 
   async function answer(req: IncomingMessage): Promise<Envelope> {
     const method = (req.method ?? '').toUpperCase();
@@ -160,6 +160,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       config,
       now,
       log,
+      outbox,
     };
     return ok(await match.route.handler(ctx));
   }
@@ -168,6 +169,12 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     const started = Date.now();
     const method = (req.method ?? '').toUpperCase();
     const path = (req.url ?? '').split('?')[0];
+    if (!isLoopbackAuthority(req.headers.host, port)) {
+      req.resume();
+      log(`${method} ${path} refused: Host is not a loopback name`);
+      send(res, 403, failure(Codes.forbidden, 'the Host header must name a loopback address and this port'));
+      return;
+    }
     const origin = req.headers.origin;
     if (origin !== undefined) {
       if (!originAllowed(origin, config)) {
@@ -188,6 +195,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     if (method === 'OPTIONS') {
       req.resume();
       res.writeHead(204).end();
+      return;
+    }
+    if (method === 'GET' && path === SMS_OUTBOX_PATH) {
+      req.resume();
+      send(res, 200, ok(sentCodes(outbox, req.url ?? '', now())));
       return;
     }
     let envelope: Envelope;

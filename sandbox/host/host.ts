@@ -5,6 +5,7 @@
  */
 import { redact } from '../../src/platform/log';
 import type { WebHostBridge } from '../../src/platform/webBridge';
+import { channelAnswer, isChannelSdkOperation } from './channelSdk';
 import { HostEmitter } from './emitter';
 import { MODULES, type ModuleKey } from './operations';
 import { type DeviceSettings, type HostSettings, setAnswer, webDevice, withDevice } from './settings';
@@ -73,9 +74,6 @@ const READY_OPERATIONS = new Set([
   'onAppManagerViewInitSuccess',
 ]);
 const CHANNEL_WORK: Record<string, string> = {
-  doThirdplatformLogin: 'TAVI_HANDLE_USER_CALLBACK',
-  doThirdplatformLoginWithName: 'TAVI_HANDLE_USER_CALLBACK',
-  verify: 'TAVI_HANDLE_VERIFICATION_CALLBACK',
   payInSDK: 'TAVI_HANDLE_IAP_CALLBACK',
 };
 
@@ -90,6 +88,8 @@ export class SandboxHost {
   private readonly starting = new Map<ModuleKey, Promise<ModuleRuntime>>();
   private readonly listeners = new Set<(entry: HostLogEntry) => void>();
   private inflight = 0;
+  /** SDK answers still to come; the host is not idle while one is pending. */
+  private scheduled = 0;
   private inflightWaiters: (() => void)[] = [];
 
   constructor(
@@ -201,9 +201,15 @@ export class SandboxHost {
   /** Changes several answers of one module at once: all of them, or none when one is refused. */
   setAnswers(module: ModuleKey, answers: Readonly<Record<string, unknown>>): void {
     const next = structuredClone(this.settings.answers[module]);
-    const probe: HostSettings = { ...this.settings, answers: { ...this.settings.answers, [module]: next } };
+    const sdk = { ...this.settings.channelSdk };
+    const probe: HostSettings = {
+      ...this.settings,
+      answers: { ...this.settings.answers, [module]: next },
+      channelSdk: sdk,
+    };
     for (const [op, value] of Object.entries(answers)) setAnswer(probe, module, op, value);
     this.settings.answers[module] = next;
+    this.settings.channelSdk = sdk;
   }
 
   /** A new device applies to runtimes started after the change; the open ones are discarded. */
@@ -281,8 +287,51 @@ export class SandboxHost {
       this.showDialog(module, args[0], args[1]);
       return;
     }
+    if (module === 'auth' && isChannelSdkOperation(op)) {
+      this.playChannelSdk(op, args);
+      return;
+    }
     const answer = CHANNEL_WORK[op];
     if (answer) this.note(`the channel SDK is waiting: answer with the host event ${answer}`, module);
+  }
+
+  /** The channel SDK answers after its delay, as the settings say; "none" leaves it to the driver. */
+  private playChannelSdk(op: Parameters<typeof channelAnswer>[1], args: readonly unknown[]): void {
+    const sdk = this.settings.channelSdk;
+    const plugin = op.endsWith('WithName')
+      ? String(args[0] ?? '')
+      : String(this.answerOf('auth', 'getPluginName', []) ?? '');
+    const answer = channelAnswer(sdk, op, plugin);
+    if (!answer) {
+      const event = op === 'verify' ? 'TAVI_HANDLE_VERIFICATION_CALLBACK' : 'TAVI_HANDLE_USER_CALLBACK';
+      this.note(
+        `the channel SDK does not answer ${op} (set to "none"): answer with the host event ${event}`,
+        'auth',
+      );
+      return;
+    }
+    this.note(`the channel SDK answers ${op} with "${sdk[op]}" in ${sdk.delayMs} ms`, 'auth');
+    this.later(sdk.delayMs, () => this.emit(answer.event, answer.payload));
+  }
+
+  /** Runs host work after a delay; the host counts as busy until it has run. */
+  private later(ms: number, fn: () => void): void {
+    this.scheduled++;
+    globalThis.setTimeout(() => {
+      this.scheduled--;
+      try {
+        fn();
+      } finally {
+        this.wake();
+      }
+    }, ms);
+  }
+
+  private wake(): void {
+    if (this.inflight || this.scheduled) return;
+    const w = this.inflightWaiters;
+    this.inflightWaiters = [];
+    for (const f of w) f();
   }
 
   private showDialog(module: ModuleKey, record: unknown, callback: unknown): void {
@@ -330,19 +379,15 @@ export class SandboxHost {
   requestFinished(entry: Omit<Extract<HostLogEntry, { kind: 'request' }>, 'kind'>): void {
     this.inflight = Math.max(0, this.inflight - 1);
     this.log({ kind: 'request', ...entry });
-    if (!this.inflight) {
-      const w = this.inflightWaiters;
-      this.inflightWaiters = [];
-      for (const f of w) f();
-    }
+    this.wake();
   }
 
-  /** Resolves once no host event is queued and no backend request is on its way. */
+  /** Resolves once no host event is queued, no backend request is on its way and no SDK answer is due. */
   async idle(): Promise<void> {
     for (;;) {
       await this.emitter.idle();
-      if (this.inflight) await new Promise<void>((r) => this.inflightWaiters.push(r));
-      if (!this.inflight && !this.emitter.pending) return;
+      if (this.inflight || this.scheduled) await new Promise<void>((r) => this.inflightWaiters.push(r));
+      if (!this.inflight && !this.scheduled && !this.emitter.pending) return;
     }
   }
 }

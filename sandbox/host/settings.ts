@@ -4,6 +4,12 @@
  */
 import type { LocaleInfo } from '../../src/platform/device';
 import type { WebDeviceSettings } from '../../src/platform/webBridge';
+import {
+  type ChannelSdkSettings,
+  DEFAULT_CHANNEL_SDK,
+  isChannelSdkOperation,
+  setChannelOutcome,
+} from './channelSdk';
 import { MODULE_KEYS, MODULES, type ModuleKey } from './operations';
 
 export interface DeviceSettings {
@@ -24,6 +30,8 @@ export type Answers = Record<string, unknown>;
 export interface HostSettings {
   device: DeviceSettings;
   answers: Record<ModuleKey, Answers>;
+  /** What the channel SDKs of the sign-in host answer (see channelSdk.ts). */
+  channelSdk: ChannelSdkSettings;
 }
 
 /** What `--config` and the page's settings editor accept. */
@@ -90,6 +98,7 @@ export function defaultSettings(backendUrl: string, device: DeviceSettings = DEF
   };
   return {
     device: { ...device },
+    channelSdk: { ...DEFAULT_CHANNEL_SDK },
     answers: {
       auth: {
         ...common,
@@ -97,8 +106,10 @@ export function defaultSettings(backendUrl: string, device: DeviceSettings = DEF
         getModuleParams: {
           stage: 'prod',
           channels: JSON.stringify([
-            { name: 'guest', button: 'Guest' },
-            { name: 'phone', button: 'Phone' },
+            { name: 'guest', button: '#F5A623' },
+            { name: 'mobile', button: '#4A90E2' },
+            { name: 'google', button: '#DB4437' },
+            { name: 'facebook', button: '#3B5998' },
           ]),
           defaultCallingCode: '1',
         },
@@ -177,13 +188,20 @@ export function withDevice(settings: HostSettings, device: DeviceSettings): Host
   return { ...settings, device: { ...device }, answers };
 }
 
-/** Sets what an operation returns, for one module or for every module that has it. */
+/**
+ * Sets what an operation returns, for one module or for every module that has it. For the
+ * operations the sign-in host's channel SDKs answer, it sets the outcome of their answer.
+ */
 export function setAnswer(
   settings: HostSettings,
   module: ModuleKey | undefined,
   op: string,
   value: unknown,
 ): void {
+  if ((module === undefined || module === 'auth') && isChannelSdkOperation(op)) {
+    setChannelOutcome(settings.channelSdk, op, value);
+    return;
+  }
   const targets = module ? [module] : MODULE_KEYS.filter((m) => MODULES[m].values.includes(op));
   const valid = targets.filter((m) => MODULES[m].values.includes(op));
   if (!valid.length) {

@@ -13,6 +13,7 @@ import {
   type HostConfigFile,
   type HostSettings,
 } from '../host/settings';
+import { channelSdkPanel } from './channelSdkPanel';
 import type { FrameApp, SandboxFrameHost } from './frame';
 
 /** Set by the headless host before the page's script runs. */
@@ -421,6 +422,7 @@ async function start(): Promise<void> {
       settingsErr.textContent = e instanceof Error ? e.message : String(e);
     }
   };
+  const sdkControls = channelSdkPanel(host);
   const settingsPanel = h(
     'div',
     { className: 'panel', id: 'settings-panel' },
@@ -473,6 +475,7 @@ async function start(): Promise<void> {
             sizePhone();
             fillDevice();
             fillAnswers();
+            sdkControls.refresh();
             host.note('settings reset to the sandbox defaults');
           },
         },
@@ -480,6 +483,7 @@ async function start(): Promise<void> {
       ),
     ),
     settingsErr,
+    sdkControls.node,
   );
   fillDevice();
   fillAnswers();

@@ -2,11 +2,11 @@
  * A small static server for the built page, bound to loopback. It also answers "sandbox.json",
  * which tells the page where the backend emulator listens.
  */
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { open } from 'node:fs/promises';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { isLoopbackAuthority } from '../emulator/loopback';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,6 +23,50 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const notFound = (res: ServerResponse) =>
+  res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+
+/**
+ * Opens the file first and reads it through that handle: a file removed or replaced after the
+ * open is still read whole, one removed before it is a 404, and a read that fails midway ends
+ * this response only, never the process (the emulator runs in it too).
+ */
+async function sendFile(file: string, headOnly: boolean, res: ServerResponse): Promise<void> {
+  const handle = await open(file, 'r').catch(() => undefined);
+  if (!handle) {
+    notFound(res);
+    return;
+  }
+  let streaming = false;
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) {
+      notFound(res);
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-length': info.size,
+      'cache-control': 'no-cache',
+    });
+    if (headOnly) {
+      res.end();
+      return;
+    }
+    const stream = handle.createReadStream();
+    streaming = true;
+    stream.on('error', () => res.destroy());
+    res.on('close', () => stream.destroy());
+    stream.pipe(res);
+  } catch {
+    if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' }).end('cannot read the file');
+    else res.destroy();
+  } finally {
+    // The stream closes the handle once it ends or fails.
+    if (!streaming) await handle.close().catch(() => {});
+  }
+}
+
 export interface PageServer {
   url: string;
   port: number;
@@ -36,8 +80,16 @@ export async function servePage(options: {
   host?: string;
 }): Promise<PageServer> {
   const root = resolve(options.dir);
+  let port = 0;
   const config = JSON.stringify({ backendUrl: options.backendUrl });
   const server = createServer(async (req, res) => {
+    // A page on another site whose name points at loopback sends its own name: refused.
+    if (!isLoopbackAuthority(req.headers.host, port)) {
+      res
+        .writeHead(403, { 'content-type': 'text/plain' })
+        .end('the Host header must name a loopback address');
+      return;
+    }
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://page').pathname);
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -54,20 +106,10 @@ export async function servePage(options: {
         res.writeHead(403).end();
         return;
       }
-      const info = await stat(file).catch(() => undefined);
-      if (!info?.isFile()) {
-        res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-        return;
-      }
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'content-length': info.size,
-        'cache-control': 'no-cache',
-      });
-      if (req.method === 'HEAD') res.end();
-      else createReadStream(file).pipe(res);
+      await sendFile(file, req.method === 'HEAD', res);
     } catch {
-      res.writeHead(400).end();
+      if (!res.headersSent) res.writeHead(400).end();
+      else res.destroy();
     }
   });
   const host = options.host ?? '127.0.0.1';
@@ -75,7 +117,7 @@ export async function servePage(options: {
     server.once('error', fail);
     server.listen(options.port ?? 0, host, () => ok());
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   return {
     url: `http://${host}:${port}/`,
     port,

@@ -6,7 +6,21 @@
 import type { AppManagerHostModule, AuthHostModule, IapHostModule } from './hostModules';
 import { logger } from './log';
 
-export type ArgKind = 'text' | 'number' | 'flag' | 'record' | 'callback' | 'json' | 'value' | 'textList';
+/**
+ * `message`: the message of a failure. Every failure must reach the host, so any value passes:
+ * a missing one arrives as the empty text, anything else as it is (the native binding turns a
+ * value that is not text into its JSON text).
+ */
+export type ArgKind =
+  | 'text'
+  | 'number'
+  | 'flag'
+  | 'record'
+  | 'callback'
+  | 'json'
+  | 'value'
+  | 'textList'
+  | 'message';
 
 const log = logger('host');
 
@@ -34,6 +48,8 @@ function isKind(kind: ArgKind, v: unknown): boolean {
       return Array.isArray(v) && v.every((x) => typeof x === 'string');
     case 'value':
       return v !== undefined && typeof v !== 'function' && typeof v !== 'symbol';
+    case 'message':
+      return typeof v !== 'function' && typeof v !== 'symbol';
   }
 }
 
@@ -68,9 +84,9 @@ export const authHostArgs: ArgTable<AuthHostModule> = {
   showAlertDialog: ['record', 'callback'],
   onLoginViewInitSuccess: ['flag'],
   onLoginSuccess: ['record'],
-  onLoginFailed: ['number', 'text'],
+  onLoginFailed: ['number', 'message'],
   onMultipleLoginSuccessed: ['record'],
-  onMultipleLoginFailed: ['number', 'text'],
+  onMultipleLoginFailed: ['number', 'message'],
   onBindingSuccess: ['record'],
   onBindingFailed: ['record'],
   onUnbindingSuccess: ['record'],
@@ -105,7 +121,7 @@ export const iapHostArgs: ArgTable<IapHostModule> = {
   onLUMOPayFailed: ['record'],
   onGetErrorOrderList: ['text'],
   skuResult: ['flag', 'value'],
-  subscriptioResult: ['flag', 'value', 'text'],
+  subscriptioResult: ['flag', 'value', 'message'],
   analyticsLogEventWithJson: ['text', 'json'],
   analyticsWithJson: ['text', 'text', 'json'],
   setUserProperties: ['text', 'json'],
@@ -170,11 +186,14 @@ export function guardHostModule<M extends object>(
         return undefined;
       }
       // A callback the host calls back into must not throw into the host either.
-      const passed = args.map((a, i) =>
-        kinds[i] === 'callback' && typeof a === 'function'
-          ? guardCallback(`${name}.${op}`, a as (...x: unknown[]) => unknown)
-          : a,
-      );
+      // Every argument has been checked against its kind, so there is one per kind.
+      const passed = kinds.map((kind, i) => {
+        const a = args[i];
+        if (kind === 'callback' && typeof a === 'function')
+          return guardCallback(`${name}.${op}`, a as (...x: unknown[]) => unknown);
+        if (kind === 'message' && (a === undefined || a === null)) return '';
+        return a;
+      });
       try {
         return fn.apply(raw, passed);
       } catch (e) {

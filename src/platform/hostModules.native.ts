@@ -1,7 +1,9 @@
 /**
  * The host modules of a React Native app: one binding per module, each behind the argument check.
  * A value of any kind (the update reply, goods data) reaches a native binding in the fixed form
- * its codegen spec declares: JSON text, or the register time as text.
+ * its codegen spec declares: JSON text, or the register time as text. A failure's message that is
+ * not text (the record a refusal with data carries) arrives as its JSON text, as an argument or
+ * as the `msg` of a result record.
  */
 import type { AppManagerHostModule, AuthHostModule, HostModules, IapHostModule } from './hostModules';
 import {
@@ -26,13 +28,40 @@ function jsonText(v: unknown): string {
   }
 }
 
+/** Text as it is; anything else (the record a refusal carries, a number) as its JSON text. */
+const asText = (v: unknown): string => (typeof v === 'string' ? v : jsonText(v));
+
+/** A result record whose message field holds text, as a native host reads it. */
+function withTextField(field: string): Convert {
+  return ([record, ...rest]) => {
+    if (typeof record !== 'object' || record === null) return [record, ...rest];
+    const r = record as Record<string, unknown>;
+    if (!(field in r) || typeof r[field] === 'string') return [record, ...rest];
+    return [{ ...r, [field]: asText(r[field] ?? '') }, ...rest];
+  };
+}
+
+const failure: Convert = ([code, message]) => [code, asText(message)];
+const resultMsg = withTextField('msg');
+
 const AUTH_FORMS: Record<string, Convert> = {
   // Text stays as it is; a number becomes its digits (its JSON form).
-  setRegisterTime: ([time]) => [typeof time === 'string' ? time : jsonText(time)],
+  setRegisterTime: ([time]) => [asText(time)],
+  onLoginFailed: failure,
+  onMultipleLoginFailed: failure,
+  onBindingSuccess: resultMsg,
+  onBindingFailed: resultMsg,
+  onUnbindingSuccess: resultMsg,
+  onUnbindingFailed: resultMsg,
+  onGetBindInfoCallBack: resultMsg,
+  onUploadUserDataFailed: resultMsg,
+  onGetUserDataFailed: resultMsg,
+  onDeleteUserDataFailed: resultMsg,
 };
 const IAP_FORMS: Record<string, Convert> = {
   skuResult: ([ok, dataOrMessage]) => [ok, jsonText(dataOrMessage)],
-  subscriptioResult: ([ok, data, message]) => [ok, jsonText(data), message],
+  subscriptioResult: ([ok, data, message]) => [ok, jsonText(data), asText(message)],
+  onLUMOPayFailed: withTextField('Message'),
 };
 const APP_MANAGER_FORMS: Record<string, Convert> = {
   onCheckedUpdate: ([data]) => [jsonText(data)],

@@ -3,6 +3,11 @@
  * the others return nothing and, for long-running work, the host answers with a bus event.
  */
 export type HostRecord = Record<string, unknown>;
+/**
+ * The message of a failure: text, or the record a refusal with data carries. A native host
+ * receives a record as its JSON text, a missing message as the empty text.
+ */
+export type FailureMessage = string | HostRecord;
 /** Configuration or parameter maps as the host gives them: anything, checked by the reader. */
 export type HostMap = HostRecord | null | undefined;
 
@@ -44,9 +49,9 @@ export interface AuthHostModule {
   showAlertDialog(record: AlertRecord, callback: AlertCallback): void;
   onLoginViewInitSuccess(ready: boolean): void;
   onLoginSuccess(account: HostRecord): void;
-  onLoginFailed(code: number, message: string): void;
+  onLoginFailed(code: number, message: FailureMessage): void;
   onMultipleLoginSuccessed(record: HostRecord): void;
-  onMultipleLoginFailed(code: number, message: string): void;
+  onMultipleLoginFailed(code: number, message: FailureMessage): void;
   onBindingSuccess(result: HostRecord): void;
   onBindingFailed(result: HostRecord): void;
   onUnbindingSuccess(result: HostRecord): void;

@@ -51,6 +51,11 @@ describe('result records', () => {
     ],
     ['binding failure without message', bindingResult('x', 1), { channel: 'x', code: 1, msg: '' }],
     [
+      'binding refused with a record: the record stays',
+      bindingResult('line', 1, { platform_name: 'line' }),
+      { channel: 'line', code: 1, msg: { platform_name: 'line' } },
+    ],
+    [
       'unbinding from the screen: no channel',
       unbindingResult(undefined, UnBindingResultCode.ACTION_RET_UNBIND_SUCCESS, 'ok'),
       { code: 0, msg: 'ok' },

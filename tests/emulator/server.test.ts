@@ -146,9 +146,9 @@ describe('signature, timestamp and nonce checks', () => {
 describe('stages', () => {
   const port = () => new URL(em.url).port;
   it.each([
-    ['test', `test-127.0.0.1:${port}`, 200],
-    ['prod', `test-127.0.0.1:${port}`, 400],
-    ['dev', `test-127.0.0.1:${port}`, 400],
+    ['test', `test-api.localhost:${port}`, 200],
+    ['prod', `test-api.localhost:${port}`, 400],
+    ['dev', `test-api.localhost:${port}`, 400],
     ['qa', '', 400],
   ])('stage %s on host "%s" answers %i', async (stage, host, code) => {
     const h = host.replace(String(port), port());

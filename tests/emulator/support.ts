@@ -5,6 +5,8 @@
  */
 import { createHmac, randomBytes } from 'node:crypto';
 import { request } from 'node:http';
+import { DEFAULT_CONFIG_PATH, type EmulatorConfig, loadConfigFile } from '../../sandbox/emulator/config';
+import { type RunningEmulator, startEmulator } from '../../sandbox/emulator/server';
 
 export const APP_ID = '1001';
 export const SECRET = 'lumo-sandbox-test-secret';
@@ -62,6 +64,8 @@ export interface SignedOptions {
   stage?: string;
   userId?: string;
   token?: string;
+  /** The "action" header. */
+  action?: string;
   timestamp?: number;
   nonce?: string;
   /** Host header to send and sign (defaults to the emulator's own). */
@@ -75,7 +79,7 @@ const entry = (name: string, value: string | undefined) => (value ? `${name}=${v
 /** The canonical text of a request of the simple shape above. */
 export function expectedCanonical(o: SignedOptions, host: string, appId: string, ts: number, nonce: string) {
   const head = [
-    'action',
+    entry('action', o.action),
     'x-qz-version=v3.1',
     'x-qz-business-headers',
     `x-qz-appid=${appId}`,
@@ -109,6 +113,7 @@ export async function signed(url: string, o: SignedOptions): Promise<Reply & { c
     .toUpperCase();
   const headers: Record<string, string> = {
     host,
+    ...(o.action ? { action: o.action } : {}),
     'x-qz-version': 'v3.1',
     'x-qz-appid': appId,
     ...(o.userId ? { 'x-qz-userid': o.userId } : {}),
@@ -126,4 +131,60 @@ export async function signed(url: string, o: SignedOptions): Promise<Reply & { c
   const path = (o.tamper?.path ?? o.path) + (query ? `?${query}` : '');
   const body = o.tamper?.body ?? (o.body ? JSON.stringify(o.body) : undefined);
   return { ...(await rawRequest(url, o.method, path, headers, body)), canonical };
+}
+
+export interface TestEmulator {
+  em: RunningEmulator;
+  /** Every log line so far. */
+  lines: string[];
+  /** Signs and sends a request at the emulator's clock. */
+  call: (o: SignedOptions) => Promise<Reply & { canonical: string }>;
+  /** Moves the emulator's clock. */
+  advance: (ms: number) => void;
+  now: () => number;
+}
+
+/** An emulator on a fresh in-memory database with a clock the test moves. */
+export async function testEmulator(
+  config: Partial<EmulatorConfig> = {},
+  start = Date.now(),
+): Promise<TestEmulator> {
+  let clock = start;
+  const lines: string[] = [];
+  const em = await startEmulator({
+    port: 0,
+    config: { ...loadConfigFile(DEFAULT_CONFIG_PATH), ...config },
+    now: () => clock,
+    log: (l) => lines.push(l),
+  });
+  return {
+    em,
+    lines,
+    call: (o) => signed(em.url, { timestamp: clock, ...o }),
+    advance: (ms) => {
+      clock += ms;
+    },
+    now: () => clock,
+  };
+}
+
+export interface SignedIn {
+  user_id: number;
+  oauth_token: string;
+  refresh_token: string;
+  [field: string]: unknown;
+}
+
+/** The headers of a signed-in user, to spread into a request. */
+export const as = (a: SignedIn) => ({ userId: String(a.user_id), token: a.oauth_token });
+
+/** A fresh guest account. */
+export async function guestOf(t: TestEmulator, clientKey: string): Promise<SignedIn> {
+  const reply = await t.call({
+    method: 'POST',
+    path: '/account/app/login/guest',
+    body: { client_key: clientKey },
+  });
+  if (reply.envelope.code !== 200) throw new Error(`guest sign-in failed: ${reply.envelope.msg}`);
+  return (reply.envelope.data as SignedIn[])[0]!;
 }

@@ -11,10 +11,19 @@ const recorder = vi.hoisted(
     Object.fromEntries(ops.map((op) => [op, (...a: unknown[]) => calls.push([op, ...a])])),
 );
 vi.mock('../../src/platform/specs/NativeAuthHostModule', () => ({
-  default: recorder(['setRegisterTime', 'setDeviceId']),
+  default: recorder([
+    'setRegisterTime',
+    'setDeviceId',
+    'onLoginFailed',
+    'onMultipleLoginFailed',
+    'onBindingFailed',
+    'onUnbindingFailed',
+    'onGetBindInfoCallBack',
+    'onGetUserDataFailed',
+  ]),
 }));
 vi.mock('../../src/platform/specs/NativeIapHostModule', () => ({
-  default: recorder(['skuResult', 'subscriptioResult']),
+  default: recorder(['skuResult', 'subscriptioResult', 'onLUMOPayFailed']),
 }));
 vi.mock('../../src/platform/specs/NativeAppManagerHostModule', () => ({
   default: recorder(['onCheckedUpdate']),
@@ -42,6 +51,38 @@ describe('native host bindings', () => {
       ['setRegisterTime', '1700000000'],
       ['setRegisterTime', '2024-01-02 03:04:05'],
       ['setDeviceId', 'd-1'],
+    ]);
+  });
+
+  it('a failure whose message is missing or not text reaches a binding with the message as text', () => {
+    setLogSink(() => {});
+    calls.length = 0;
+    const hosts = nativeHostModules();
+    const refusal = { platform_name: 'line', reason: 'bound_to_other_account' };
+    hosts.auth?.onLoginFailed(2, refusal as never);
+    hosts.auth?.onLoginFailed(0, undefined as never);
+    hosts.auth?.onMultipleLoginFailed(2, null as never);
+    hosts.auth?.onMultipleLoginFailed(5, 'Login failed');
+    hosts.auth?.onBindingFailed({ channel: 'line', code: 1, msg: refusal });
+    hosts.auth?.onUnbindingFailed({ code: 1 });
+    hosts.auth?.onGetBindInfoCallBack({ isSuccess: false, channels: [], msg: null });
+    hosts.auth?.onGetUserDataFailed({ code: 3, msg: 'no user' });
+    hosts.iap?.subscriptioResult(false, [], undefined as never);
+    hosts.iap?.subscriptioResult(false, [], { code: 9 } as never);
+    hosts.iap?.onLUMOPayFailed({ Ret: 1, Message: { code: 1314011 } });
+    const text = JSON.stringify(refusal);
+    expect(calls).toEqual([
+      ['onLoginFailed', 2, text],
+      ['onLoginFailed', 0, ''],
+      ['onMultipleLoginFailed', 2, ''],
+      ['onMultipleLoginFailed', 5, 'Login failed'],
+      ['onBindingFailed', { channel: 'line', code: 1, msg: text }],
+      ['onUnbindingFailed', { code: 1 }],
+      ['onGetBindInfoCallBack', { isSuccess: false, channels: [], msg: '' }],
+      ['onGetUserDataFailed', { code: 3, msg: 'no user' }],
+      ['subscriptioResult', false, '[]', ''],
+      ['subscriptioResult', false, '[]', '{"code":9}'],
+      ['onLUMOPayFailed', { Ret: 1, Message: '{"code":1314011}' }],
     ]);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { webEventBus } from '../../src/platform/eventBus.web';
-import type { AuthHostModule } from '../../src/platform/hostModules';
-import { authHostArgs, guardHostModule } from '../../src/platform/hostModules.guard';
+import type { AuthHostModule, IapHostModule } from '../../src/platform/hostModules';
+import { authHostArgs, guardHostModule, iapHostArgs } from '../../src/platform/hostModules.guard';
 import { webHostModules } from '../../src/platform/hostModules.web';
 import { setLogSink } from '../../src/platform/log';
 import type { WebHostBridge } from '../../src/platform/webBridge';
@@ -28,7 +28,7 @@ describe('host module argument check', () => {
   it.each([
     ['onLoginFailed', ['1001', 'bad code type']],
     ['onLoginFailed', [Number.NaN, 'message']],
-    ['onLoginFailed', [1001]],
+    ['onLoginFailed', [1001, () => 'not a message']],
     ['onLoginSuccess', [null]],
     ['onLoginSuccess', [['user']]],
     ['onLoginViewInitSuccess', ['true']],
@@ -62,6 +62,39 @@ describe('host module argument check', () => {
     const auth = guardHostModule<AuthHostModule>('AuthHostModule', host, authHostArgs);
     (auth[op] as (...a: unknown[]) => unknown)(...args);
     expect(calls).toEqual([[op, ...args]]);
+  });
+
+  // A failure whose message is missing, or is the record a refusal with data carries, must still
+  // reach the host: a missing message as the empty text, anything else unchanged for a web host.
+  it.each([
+    ['onLoginFailed', [0, undefined], [0, '']],
+    ['onLoginFailed', [2, null], [2, '']],
+    ['onLoginFailed', [2, { platform_name: 'line', reason: 'bound_to_other_account' }], null],
+    ['onMultipleLoginFailed', [2, undefined], [2, '']],
+    ['onMultipleLoginFailed', [5, 'Login failed'], null],
+    ['onBindingFailed', [{ channel: 'line', code: 1, msg: { platform_name: 'line' } }], null],
+    ['onUnbindingFailed', [{ code: 1, msg: '' }], null],
+  ] as const)('the failure %s(%j) reaches the host', (op, args, expected) => {
+    const { host, calls } = recordingHost();
+    const auth = guardHostModule<AuthHostModule>('AuthHostModule', host, authHostArgs);
+    (auth[op] as (...a: unknown[]) => unknown)(...args);
+    expect(calls).toEqual([[op, ...(expected ?? args)]]);
+  });
+
+  it.each([
+    [
+      [false, [], undefined],
+      [false, [], ''],
+    ],
+    [
+      [false, null, { code: 1314011 }],
+      [false, null, { code: 1314011 }],
+    ],
+  ] as const)('the payment failure subscriptioResult(%j) reaches the host', (args, expected) => {
+    const { host, calls } = recordingHost();
+    const iap = guardHostModule<IapHostModule>('IapHostModule', host, iapHostArgs);
+    iap.subscriptioResult(...(args as unknown as [boolean, unknown, string]));
+    expect(calls).toEqual([['subscriptioResult', ...expected]]);
   });
 
   it('the alert callback reaches the host guarded: its answer arrives, its throw stays inside', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { carrierTokenPhone, isValidChannelToken } from '../../sandbox/emulator/simTokens';
 import { HostEmitter } from '../../sandbox/host/emitter';
 import { type HostLogEntry, SandboxHost } from '../../sandbox/host/host';
 import { MODULES } from '../../sandbox/host/operations';
@@ -99,6 +100,100 @@ describe('host modules', () => {
     expect(answers).toEqual([]);
     await host.idle();
     expect(answers).toEqual([['buttonClicked', press]]);
+  });
+});
+
+describe('channel SDKs', () => {
+  const auth = (host: SandboxHost) =>
+    host.bridgeFor('auth', globalThis).hostModule('AuthHostModule') as Record<
+      string,
+      (...a: unknown[]) => void
+    >;
+  const events = (log: HostLogEntry[]) =>
+    log.filter((e): e is Extract<HostLogEntry, { kind: 'event' }> => e.kind === 'event');
+  const check = { appId: '1001', fallbackSalt: 'lumo-sandbox-token20' };
+
+  it.each([
+    { op: 'doThirdplatformLoginWithName', arg: 'line', outcome: 'success', ret: 2, uid: 'line-player-1' },
+    { op: 'doThirdplatformLogin', arg: undefined, outcome: 'success', ret: 2, uid: 'sandbox-player-1' },
+    {
+      op: 'doThirdplatformLoginWithName',
+      arg: 'line',
+      outcome: 'success-without-token',
+      ret: 2,
+      uid: 'line-player-1',
+    },
+    { op: 'doThirdplatformLoginWithName', arg: 'line', outcome: 'failure', ret: 5, uid: '' },
+    { op: 'doThirdplatformLoginWithName', arg: 'line', outcome: 'cancel', ret: 6, uid: '' },
+    { op: 'doThirdplatformLogin', arg: undefined, outcome: 'timeout', ret: 3, uid: '' },
+    { op: 'doThirdplatformLogoutWithName', arg: 'line', outcome: 'success', ret: 7, uid: '' },
+    { op: 'doThirdplatformLogout', arg: undefined, outcome: 'failure', ret: 8, uid: '' },
+  ])('$op answers "$outcome" with the user callback Ret $ret after its delay', async ({
+    op,
+    arg,
+    outcome,
+    ret,
+    uid,
+  }) => {
+    const { host, log } = hostWithLog();
+    host.setAnswer('auth', op, { outcome, delayMs: 30 });
+    const started = Date.now();
+    auth(host)[op]!(...(arg === undefined ? [] : [arg]));
+    expect(events(log)).toEqual([]);
+    await host.idle();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(25);
+    const sent = events(log);
+    expect(sent.map((e) => e.name)).toEqual(['TAVI_HANDLE_USER_CALLBACK']);
+    const plugin = arg ?? 'sandbox';
+    expect(sent[0]?.payload).toMatchObject({ Ret: ret, UserId: uid, PluginName: plugin });
+    // A token the emulator accepts goes to the module; the log shows it redacted.
+    expect((sent[0]?.payload as Record<string, unknown>).AccessToken).toBe(
+      ret === 2 && outcome === 'success' ? '[redacted]' : '',
+    );
+  });
+
+  it('signs in with a token the emulator accepts, and verifies a number the emulator trusts', async () => {
+    const { host } = hostWithLog();
+    const delivered: [string, unknown][] = [];
+    host.emitter.attach('auth', (name, payload) => delivered.push([name, payload]));
+    host.setAnswer('auth', 'verify', { outcome: 'success', phoneNumber: '+8613900000002', delayMs: 0 });
+    auth(host).doThirdplatformLoginWithName!('googleplay');
+    auth(host).verify!();
+    await host.idle();
+    const [login, verify] = delivered.map(([, p]) => p as Record<string, string>);
+    expect(isValidChannelToken(login!.AccessToken!, 'googleplay', 'googleplay-player-1', check)).toBe(true);
+    expect(delivered[1]?.[0]).toBe('TAVI_HANDLE_VERIFICATION_CALLBACK');
+    expect(verify).toMatchObject({ Ret: 2 });
+    expect(carrierTokenPhone(verify!.Token!)).toBe('+8613900000002');
+  });
+
+  it('"none" leaves the answer to the driver and says so', async () => {
+    const { host, log } = hostWithLog();
+    host.setAnswer(undefined, 'doThirdplatformLoginWithName', 'none');
+    auth(host).doThirdplatformLoginWithName!('line');
+    await host.idle();
+    expect(events(log)).toEqual([]);
+    expect(
+      log.some(
+        (e) => e.kind === 'note' && e.text.includes('answer with the host event TAVI_HANDLE_USER_CALLBACK'),
+      ),
+    ).toBe(true);
+  });
+
+  it.each([
+    [
+      { op: 'verify', value: 'success-without-token' },
+      'verify answers with one of "success", "failure", "cancel", "timeout", "none"',
+    ],
+    [{ op: 'doThirdplatformLogin', value: { outcome: 'success', colour: 1 } }, 'unknown field "colour"'],
+    [
+      { op: 'doThirdplatformLogin', value: { outcome: 'success', delayMs: -1 } },
+      'delayMs must be milliseconds',
+    ],
+  ])('refuses an outcome it cannot play: %j', ({ op, value }, message) => {
+    const { host } = hostWithLog();
+    expect(() => host.setAnswer('auth', op, value)).toThrow(message);
+    expect(host.settings.channelSdk.doThirdplatformLogin).toBe('success');
   });
 });
 

@@ -369,6 +369,12 @@ export class AuthOAuthApiFacade extends FacadeBase {
     this.applicationFill();
     return this.call('deleteCloundUserData', { key }, cb);
   }
+
+  /** The signed-in user's register time; signs as the last sign-in or refresh left the user. */
+  getRegisterTime(cb: ServiceCallback): MApiRequest | undefined {
+    this.fullFill();
+    return this.call('getRegisterTime', {}, cb);
+  }
 }
 
 export const AuthOAuthApi = new AuthOAuthApiFacade();

@@ -1,40 +1,304 @@
 /**
- * The sign-in module's event controller, created by the root before `Core` loads configuration.
- * This build serves the configuration events only: the API host, device id resolution once the
- * static file is in, and handing a resolved id to the host.
+ * The sign-in module's switchboard, made by the root before `Core` loads configuration and
+ * finalised when the module closes. It hears every host event the module serves, the channel
+ * plug-in's two events and the core events that need an answer outside a screen, and either
+ * hands each to the login controller, the account manager or a service, or answers the host
+ * itself: signed headers, link and unlink, register time, feature codes, API host, device id.
  */
 
 import { AuthCore } from '../../core/Core';
 import { AuthCoreEvents } from '../../core/coreEvents';
 import { EventHandler, emit } from '../../core/EventHandler';
+import { LocalStore } from '../../core/LocalStore';
+import { Myself } from '../../core/Myself';
+import { AuthNavigationService as Nav } from '../../core/navigation/NavigationService';
 import { platform } from '../../platform';
+import type { AuthHostModule, FailureMessage } from '../../platform/hostModules';
 import { logger } from '../../platform/log';
+import { getAccountMgr } from '../account/AccountMgr';
 import { AuthOAuthApi } from '../api/OAuthApi';
+import { AuthAnalytics } from './AuthAnalytics';
+import { BindingListService } from './BindingListService';
+import { CloudUserDataService } from './CloudUserDataService';
+import { sameChannel } from './channels';
+import { LoginController } from './LoginController';
+import { getPhoneText, PHONE_TEXT_KEY, setPhoneText } from './phoneText';
+import {
+  AuthEvents,
+  BindingResultCode,
+  bindingResult,
+  LoginFailedCode,
+  NativeEvents,
+  TaviEvents,
+  UnBindingResultCode,
+  unbindingResult,
+} from './protocol';
+import { headerRequest, signedHeaders } from './signedHeaders';
 
 const log = logger('auth.events');
+
+export const ALREADY_BOUND = 'is alreay bind';
+export const NOTHING_BOUND = 'account is not binding any platform';
+export const NOT_BOUND = 'this platform is not binded';
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+function field(payload: unknown, name: string): unknown {
+  return isRecord(payload) ? payload[name] : undefined;
+}
+
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+
+function host(): AuthHostModule | undefined {
+  return platform().hosts.auth;
+}
+
+/** Calls the host; a missing host or one that throws is logged. */
+function toHost(what: string, fn: (h: AuthHostModule) => unknown): void {
+  const h = host();
+  if (!h) {
+    log.error(`no AuthHostModule: ${what} not called`);
+    return;
+  }
+  try {
+    fn(h);
+  } catch (e) {
+    log.error(`host ${what} failed`, e);
+  }
+}
+
+/** The bound entry naming the channel, letter case aside, or undefined. */
+function boundEntry(list: unknown, channel: unknown): Record<string, unknown> | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return list.find((e): e is Record<string, unknown> => isRecord(e) && sameChannel(e.platform_name, channel));
+}
 
 export class AuthEventController {
   private readonly handler = new EventHandler();
 
   constructor() {
-    this.handler.addEventListener(AuthCoreEvents.CONFIG_HANDLE_STATIC_INIT, (ok) => {
-      if (ok === true) void AuthCore.getConfigMgrInstance().initDeviceId();
+    // The login controller reports every sign-in result, so it must hear them from the start,
+    // whoever started the sign-in.
+    LoginController.getInstance();
+    const core = (name: keyof typeof AuthCoreEvents, fn: (...a: unknown[]) => void) =>
+      this.handler.addEventListener(AuthCoreEvents[name], fn);
+    const native = (name: keyof typeof NativeEvents, fn: (payload?: unknown) => void) =>
+      this.handler.addNativeEventListener(NativeEvents[name], fn);
+    const login = () => LoginController.getInstance();
+
+    core('ACCOUNT_HANDLE_REFRESH_TOKEN_BY_USER_ID', (ok, data) =>
+      this.accountRefreshTokenByUserIdCallback(ok === true, data),
+    );
+    core('ACCOUNT_HANDLE_REFRESH_TOKEN_BY_USER_ID_ONLY_LOGIN', (ok, data) =>
+      this.accountRefreshTokenByUserIdOnlyLoginCallback(ok === true, data),
+    );
+    core('ACCOUNT_HANDLE_INIT', (ok, detail) => emit(AuthEvents.ACCOUNT_HANDLE_INIT, ok, detail));
+    core('ACCOUNT_HANDLE_REFRESH_TOKEN', (ok, data) => login().onRefreshTokenCallback(ok === true, data));
+    core('CONFIG_HANDLE_STATIC_INIT', (ok) => {
+      if (ok !== true) return;
+      AuthCore.getConfigMgrInstance()
+        .initDeviceId()
+        .then(
+          () => log.debug('device id resolved'),
+          (e: unknown) => log.warn('device id not resolved', e),
+        );
     });
-    this.handler.addEventListener(AuthCoreEvents.CONFIG_HANDLE_LUMO_CONFIG_INITTED, () => {
-      const host = AuthCore.getConfigMgrInstance().getConfig('Host');
-      if (host !== undefined) AuthOAuthApi.setHost(host);
+    core('CONFIG_HANDLE_LUMO_CONFIG_INITTED', () => {
+      const apiHost = AuthCore.getConfigMgrInstance().getConfig('Host');
+      if (apiHost !== undefined) AuthOAuthApi.setHost(apiHost);
     });
-    this.handler.addEventListener(AuthCoreEvents.CONFIG_HANDLE_GET_DEVICE_ID, (ok, id) => {
-      try {
-        if (ok === true && typeof id === 'string') platform().hosts.auth?.setDeviceId(id);
-      } catch (e) {
-        log.error('host setDeviceId failed', e);
-      }
-      emit('AUTH_EVENT_ACCOUNT_HANDLE_GET_DEVICE_ID', ok, id);
+    core('CONFIG_HANDLE_GET_DEVICE_ID', (ok, id) => {
+      if (ok === true && typeof id === 'string') toHost('setDeviceId', (h) => h.setDeviceId(id));
+      emit(AuthEvents.ACCOUNT_HANDLE_GET_DEVICE_ID, ok, id);
     });
+    this.handler.addNativeEventListener(AuthEvents.STORAGE_HANDLE_INIT_SUCCESS, () =>
+      this.StorageInitSuccess(),
+    );
+    this.handler.addEventListener(TaviEvents.USER_CALLBACK, (payload) => login().thirdLoginCallback(payload));
+    this.handler.addEventListener(TaviEvents.VERIFICATION_CALLBACK, (...args) =>
+      emit(AuthEvents.TAVI_HANDLE_VERIFICATION_CALLBACK, args),
+    );
+
+    native('THIRD_LOGOUT', (p) => login().onAutoLogoutCallback(p));
+    native('THIRD_LOGOUT_WITHNAME', (p) => login().onThirdQuickLogout(p));
+    native('AUTO_LOGIN', (p) => login().onAutoLoginCallback(p));
+    native('REFRESH_TOKEN', (p) => {
+      const userId = field(p, 'UserId');
+      if (present(userId)) getAccountMgr().refreshTokenByUserId(userId);
+      else log.warn('a refresh request without UserId is ignored');
+    });
+    native('OPEN_REAL_NAME_VIEW', () => Nav.navigate('RealNameView', {}));
+    native('QUICK_LOGIN', () => login().onQuickLogin());
+    native('THIRD_QUICK_LOGIN', (p) => login().onThirdQuickLogin(p));
+    native('FEATURE_CODE_LOGIN', () => this.onFeatureCodeLogin());
+    native('LOGIN_BINDING', () => login().onLoginBinding());
+    native('LOGIN_UNBINDING', () => login().onLoginUnbinding());
+    native('LINK_ACCOUNT', (p) => this.nativeLinkAccount(p));
+    native('GET_HEADERS', (p) => this.nativeGetHeaders(p));
+    native('UN_LINK_ACCOUNT', (p) => this.nativeUnlinkAccount(p));
+    native('UPLOAD_USER_DATA', (p) =>
+      CloudUserDataService.getInstance().uploadCloundUserData(field(p, 'Key'), field(p, 'Data')),
+    );
+    native('GET_USER_DATA', (p) => CloudUserDataService.getInstance().getCloundUserData(field(p, 'Keys')));
+    native('DELETE_USER_DATA', (p) =>
+      CloudUserDataService.getInstance().deleteCloundUserData(field(p, 'Key')),
+    );
+    this.handler.addNativeEventListener(NativeEvents.PHONE_LOGIN, (...args) =>
+      emit(AuthEvents.NATIVE_PHONE_LOGIN, ...args),
+    );
+    native('GET_REGISTER_TIME', () => this.nativeGetRegisterTime());
+    native('GET_BINDING_INFO', () => login().getBindingInfo());
+    native('NATIVE_MULTIPLE_LOGIN', (p) => login().multipleLogin(p));
   }
 
   finalize(): void {
     this.handler.removeAllEventHandler();
+  }
+
+  // ---- refresh by user id
+
+  accountRefreshTokenByUserIdCallback(ok: boolean, data: unknown): void {
+    if (!ok) {
+      toHost('onLoginFailed', (h) => h.onLoginFailed(LoginFailedCode.REFRESH_BY_USER_ID, data as FailureMessage));
+      return;
+    }
+    const record: Record<string, unknown> = isRecord(data) ? { ...data } : {};
+    delete record.refresh_token;
+    const accounts = getAccountMgr();
+    accounts.setRegisterTime();
+    accounts.saveLoginAccountInfo(record);
+    toHost('onLoginSuccess', (h) => h.onLoginSuccess(record));
+  }
+
+  /** A multiple login served by a refresh; when the refresh fails the channel SDK signs in afresh. */
+  accountRefreshTokenByUserIdOnlyLoginCallback(ok: boolean, data: unknown): void {
+    const login = LoginController.getInstance();
+    if (ok) {
+      login.multipleLoginServed();
+      toHost('onMultipleLoginSuccessed', (h) => h.onMultipleLoginSuccessed(isRecord(data) ? data : {}));
+      return;
+    }
+    login.restartMultipleLogin();
+  }
+
+  // ---- answers of its own
+
+  nativeGetHeaders(payload: unknown): void {
+    const req = headerRequest(payload);
+    if (typeof req === 'string') {
+      log.error(`no headers signed: ${req}`);
+      return;
+    }
+    const headers = signedHeaders(AuthOAuthApi.client, req);
+    toHost('onHeaderInfos', (h) => h.onHeaderInfos(headers));
+  }
+
+  nativeLinkAccount(payload: unknown): void {
+    const channel = field(payload, 'Channel');
+    this.fetchBindingList((ok, list) => {
+      if (ok && boundEntry(list, channel)) {
+        Nav.navigate('LoadingView');
+        toHost('onBindingFailed', (h) =>
+          h.onBindingFailed(
+            bindingResult(channel, BindingResultCode.ACTION_RET_ACCOUNT_ALREADY_BIND, ALREADY_BOUND),
+          ),
+        );
+        AuthAnalytics.LUMOAuthBindingResult(channel, false, BindingResultCode.ACTION_RET_BIND_FAIL);
+        return;
+      }
+      if (ok) {
+        LoginController.getInstance().loginThirdplatform(channel, true);
+        return;
+      }
+      Nav.navigate('LoadingView');
+      toHost('onBindingFailed', (h) =>
+        h.onBindingFailed(bindingResult(channel, BindingResultCode.ACTION_RET_BIND_FAIL, list)),
+      );
+      AuthAnalytics.LUMOAuthBindingResult(channel, false, BindingResultCode.ACTION_RET_BIND_FAIL);
+    });
+  }
+
+  nativeUnlinkAccount(payload: unknown): void {
+    const channel = field(payload, 'Channel');
+    this.fetchBindingList((ok, list) => {
+      if (ok && Array.isArray(list) && list.length === 0) {
+        Nav.navigate('LoadingView');
+        toHost('onUnbindingFailed', (h) =>
+          h.onUnbindingFailed(
+            unbindingResult(channel, UnBindingResultCode.ACTION_RET_NO_ACCOUNT_BINDED, NOTHING_BOUND),
+          ),
+        );
+        return;
+      }
+      const entry = ok ? boundEntry(list, channel) : undefined;
+      if (entry) {
+        Nav.navigate('LoadingView');
+        LoginController.getInstance().unLinkAccountByChannel(channel, text(entry.platform_name));
+        return;
+      }
+      Nav.navigate('LoadingView');
+      toHost('onUnbindingFailed', (h) =>
+        h.onUnbindingFailed(
+          unbindingResult(channel, UnBindingResultCode.ACTION_RET_UNBIND_FAIL, ok ? NOT_BOUND : list),
+        ),
+      );
+      AuthAnalytics.LUMOAuthUnbindingResult(channel, false, UnBindingResultCode.ACTION_RET_UNBIND_FAIL);
+    });
+  }
+
+  /**
+   * Answers with the signed-in account's register time. The first request after a sign-in asks
+   * the backend for it; later ones answer from `Myself`. Without a signed-in user, or when the
+   * backend cannot say, there is no answer.
+   */
+  nativeGetRegisterTime(): void {
+    if (present(Myself.registerTime)) {
+      const time = Myself.registerTime as string | number;
+      toHost('setRegisterTime', (h) => h.setRegisterTime(time));
+      return;
+    }
+    if (!present(AuthOAuthApi.client.context.userid)) {
+      log.warn('no register time: nobody is signed in');
+      return;
+    }
+    AuthOAuthApi.getRegisterTime((ok, data) => {
+      const time = isRecord(data) ? data.register_time : data;
+      if (!ok || (typeof time !== 'number' && typeof time !== 'string') || time === '') {
+        log.warn('the backend gave no register time', ok ? '' : data);
+        return;
+      }
+      Myself.setRegisterTime(time);
+      toHost('setRegisterTime', (h) => h.setRegisterTime(time));
+    });
+  }
+
+  /** Passes the host's feature codes on, and fetches and stores the accounts they give. */
+  onFeatureCodeLogin(): void {
+    let codes: unknown;
+    try {
+      codes = host()?.getFeatureCodeList();
+    } catch (e) {
+      log.error('the host gave no feature codes', e);
+    }
+    const joined = isRecord(codes) ? Object.keys(codes).join(',') : '';
+    emit(AuthEvents.NATIVE_FEATURE_CODE_LOGIN, joined);
+    if (joined !== '') getAccountMgr().getFeatureAccountList(joined);
+  }
+
+  StorageInitSuccess(): void {
+    if (getPhoneText() !== undefined) return;
+    const stored = LocalStore.get(PHONE_TEXT_KEY);
+    if (typeof stored === 'string' && stored !== '') setPhoneText(stored);
+  }
+
+  private fetchBindingList(done: (ok: boolean, data: unknown) => void): void {
+    const service = BindingListService.getInstance();
+    service.initEvents();
+    service.setCallBack(done);
+    service.GetBindingList();
   }
 }

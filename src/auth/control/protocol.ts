@@ -190,39 +190,53 @@ export type BindingCode = Values<typeof BindingResultCode>;
 export type UnBindingCode = Values<typeof UnBindingResultCode>;
 export type CloudCode = Values<typeof CloundUserDataResultCode>;
 
-export interface BindingResult {
+/**
+ * A result's message: text, or the record a refusal with data carries (a native host receives
+ * that as its JSON text).
+ */
+export type ResultMessage = string | object;
+
+// Object types rather than interfaces: a result is a host record wherever the host takes one.
+export type BindingResult = {
   channel: string;
   code: BindingCode;
-  msg?: string;
-}
+  msg?: ResultMessage;
+};
 
-export interface UnbindingResult {
+export type UnbindingResult = {
   channel?: string;
   code: UnBindingCode;
-  msg?: string;
-}
+  msg?: ResultMessage;
+};
 
-export interface BindingInfo {
+export type BindingInfo = {
   isSuccess: boolean;
   channels: string[];
-  msg?: string;
-}
+  msg?: ResultMessage;
+};
 
-export interface CloudUserDataResult {
+export type CloudUserDataResult = {
   code: CloudCode;
   data?: unknown;
-  msg?: string;
-}
+  msg?: ResultMessage;
+};
 
 /** One field per header, all text. */
 export type HeaderSet = Record<string, string>;
 
-const asMessage = (msg: unknown): string =>
-  typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg);
+/** A missing message is the empty text; a record stays a record, so no detail is lost. */
+export function asMessage(msg: unknown): ResultMessage {
+  if (typeof msg === 'string') return msg;
+  if (msg === undefined || msg === null) return '';
+  return typeof msg === 'object' ? msg : String(msg);
+}
+
+const asText = (v: unknown): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 
 /** A fresh binding result; `msg` only when the binding did not succeed. */
 export function bindingResult(channel: unknown, code: BindingCode, msg?: unknown): BindingResult {
-  const r: BindingResult = { channel: asMessage(channel), code };
+  const r: BindingResult = { channel: asText(channel), code };
   if (code !== BindingResultCode.ACTION_RET_BIND_SUCCESS) r.msg = asMessage(msg);
   return r;
 }
@@ -230,7 +244,7 @@ export function bindingResult(channel: unknown, code: BindingCode, msg?: unknown
 /** A fresh unbinding result; `channel` is left out when `undefined` is given. */
 export function unbindingResult(channel: unknown, code: UnBindingCode, msg?: unknown): UnbindingResult {
   const r: UnbindingResult = { code };
-  if (channel !== undefined) r.channel = asMessage(channel);
+  if (channel !== undefined) r.channel = asText(channel);
   if (msg !== undefined) r.msg = asMessage(msg);
   return r;
 }
