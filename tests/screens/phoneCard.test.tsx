@@ -8,9 +8,9 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthOAuthApi } from '../../src/auth/api/OAuthApi';
+import { getPhoneText, setPhoneText } from '../../src/auth/control/phoneText';
 import { AuthEvents } from '../../src/auth/control/protocol';
 import { CHANNEL_CANCELLED, ONE_TAP_FAILED } from '../../src/auth/screens/PhoneLoginView';
-import { PhoneText } from '../../src/auth/screens/phoneNumber';
 import { buildSettings } from '../../src/buildSettings';
 import { AuthCoreEvents } from '../../src/core/coreEvents';
 import { emit } from '../../src/core/EventHandler';
@@ -40,7 +40,7 @@ async function openPhone(s: Setup = {}): Promise<Card> {
     },
   });
   if (s.stored) await store(m.mgr, account(11));
-  if (s.remembered !== undefined) PhoneText.set(s.remembered);
+  if (s.remembered !== undefined) setPhoneText(s.remembered);
   return openCard(m, 'PhoneLoginView', s.params);
 }
 
@@ -67,7 +67,7 @@ describe('what the card shows', () => {
     fireEvent.change(entry(c), { target: { value: typed } });
     next(c);
     expect(c.top().params).toEqual({ phoneText: sent });
-    expect(PhoneText.get()).toBe(sent.slice(3));
+    expect(getPhoneText()).toBe(sent.slice(3));
   });
 
   it.each([
@@ -160,7 +160,7 @@ describe('one-tap verification', () => {
     expect(c.mgr.getAccountByUserId(21)).not.toHaveProperty('oauth_token');
     expect(c.mgr.getLoginAccountInfo()).toMatchObject({ user_id: 21, oauth_token: 'at-21' });
     expect(AuthOAuthApi.client.context).toMatchObject({ userid: '21', token: 'at-21' });
-    expect(PhoneText.get()).toBe('+8613800000001');
+    expect(getPhoneText()).toBe('+8613800000001');
   });
 
   it('several accounts go to the account list', async () => {

@@ -163,7 +163,9 @@ export class AuthEventController {
 
   accountRefreshTokenByUserIdCallback(ok: boolean, data: unknown): void {
     if (!ok) {
-      toHost('onLoginFailed', (h) => h.onLoginFailed(LoginFailedCode.REFRESH_BY_USER_ID, data as FailureMessage));
+      toHost('onLoginFailed', (h) =>
+        h.onLoginFailed(LoginFailedCode.REFRESH_BY_USER_ID, data as FailureMessage),
+      );
       return;
     }
     const record: Record<string, unknown> = isRecord(data) ? { ...data } : {};

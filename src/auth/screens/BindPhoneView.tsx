@@ -7,11 +7,12 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from '../../core/kit/Button';
 import type { ScreenProps } from '../../core/navigation/types';
 import { AuthAnalytics } from '../control/AuthAnalytics';
+import { getPhoneText } from '../control/phoneText';
 import { t } from './i18n';
 import { CardHeader, SignInCard } from './kit/card';
 import { ScreenSize } from './kit/ScreenSize';
 import { Toast } from './kit/Toast';
-import { PhoneText } from './phoneNumber';
+import { rememberPhone } from './phoneNumber';
 import { hostAuth, isRecord } from './signInSteps';
 
 export const BIND_PHONE_TITLE = '绑定手机';
@@ -26,7 +27,7 @@ function defaultCallingCode(): string | undefined {
 
 export function BindPhoneView({ navigation }: ScreenProps) {
   // The remembered number goes on when nothing is typed, although the entry starts empty.
-  const number = useRef(PhoneText.get() ?? '');
+  const number = useRef(getPhoneText() ?? '');
 
   const getCode = () => {
     AuthAnalytics.LUMOAuthLoginPage('Get Validate Code');
@@ -39,7 +40,7 @@ export function BindPhoneView({ navigation }: ScreenProps) {
       const code = defaultCallingCode();
       if (code !== undefined) phone = `${code}${phone}`;
     }
-    PhoneText.set(phone);
+    rememberPhone(phone);
     navigation.replace('ValidateView', { phoneText: phone, isBinding: true });
   };
 

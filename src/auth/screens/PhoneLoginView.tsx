@@ -11,6 +11,8 @@ import { Button } from '../../core/kit/Button';
 import type { ScreenProps } from '../../core/navigation/types';
 import { AuthOAuthApi } from '../api/OAuthApi';
 import { AuthAnalytics } from '../control/AuthAnalytics';
+import { fallbackToken } from '../control/fallbackToken';
+import { getPhoneText } from '../control/phoneText';
 import {
   AuthEvents,
   AuthLoginType,
@@ -21,11 +23,10 @@ import {
 import { t } from './i18n';
 import { CardHeader, SignInCard } from './kit/card';
 import { Toast } from './kit/Toast';
-import { countryOf, enteredNumber, fullNumber, maskPhone, PhoneText, RegionCodes } from './phoneNumber';
+import { countryOf, enteredNumber, fullNumber, maskPhone, RegionCodes, rememberPhone } from './phoneNumber';
 import {
   accounts,
   configValue,
-  fallbackChannelToken,
   hostAuth,
   isRecord,
   leaveWaiting,
@@ -73,8 +74,8 @@ function signInAs(user: Record<string, unknown>): void {
 export function PhoneLoginView({ navigation, route }: ScreenProps) {
   const flags = useMemo(() => phoneLoginFlags(route.params), [route.params]);
   const country = useMemo(() => countryOf(configValue('Country')), []);
-  const [entryText, setEntryText] = useState(() => maskPhone(PhoneText.get()));
-  const entered = useRef(PhoneText.get() ?? '');
+  const [entryText, setEntryText] = useState(() => maskPhone(getPhoneText()));
+  const entered = useRef(getPhoneText() ?? '');
   const [backBtnVisible, setBackBtnVisible] = useState(false);
   const verificationToken = useRef<string | undefined>(undefined);
   const awaitingOneTap = useRef(false);
@@ -94,7 +95,7 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
       verificationToken.current = undefined;
       const host = hostAuth();
       const { accountSelectVisible, hideOnekeyLogin } = latest.current.flags;
-      const remembered = PhoneText.get();
+      const remembered = getPhoneText();
       if (host?.isSupportVerify() !== true) return;
       if (hideOnekeyLogin || (accountSelectVisible && hasAccounts())) return;
       if (remembered !== undefined && remembered !== '') return;
@@ -127,7 +128,7 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
         );
         return;
       }
-      if (typeof data.phone_num === 'string') PhoneText.set(data.phone_num);
+      if (typeof data.phone_num === 'string') rememberPhone(data.phone_num);
       if (users.length > 1) {
         nav().replace('AccountListSelectView', { users });
         return;
@@ -142,7 +143,10 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
       const uid = result.UserId;
       if (result.Ret === TaviUserResultCode.ACTION_RET_LOGIN_SUCCESS) {
         const given = result.AccessToken;
-        const token = typeof given === 'string' && given !== '' ? given : fallbackChannelToken(uid);
+        const token =
+          typeof given === 'string' && given !== ''
+            ? given
+            : fallbackToken(String(uid ?? ''), String(configValue('AppId') ?? ''));
         accounts().loginWithThird(result.PluginName, token, uid);
         return;
       }
@@ -185,7 +189,7 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
   const next = () => {
     AuthAnalytics.LUMOAuthLoginPage('Next Step');
     Keyboard.dismiss();
-    PhoneText.set(entered.current);
+    rememberPhone(entered.current);
     const full = fullNumber(country, entered.current);
     const list = accounts().getMobileAccountList(full);
     if (!Array.isArray(list)) {

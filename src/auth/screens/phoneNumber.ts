@@ -3,35 +3,16 @@
  * reads it, and the calling code of the configured country.
  */
 import { LocalStore } from '../../core/LocalStore';
+import { PHONE_TEXT_KEY, setPhoneText } from '../control/phoneText';
 
-const STORE_KEY = 'phoneText';
-
-let remembered: string | undefined;
-
-/** The module-wide remembered phone number. */
-export const PhoneText = {
-  get(): string | undefined {
-    return remembered;
-  },
-  /**
-   * Remembers a number for this run and, so that the next start shows it too, in the key-value
-   * store (the event controller reads it back when the store has loaded).
-   */
-  set(value: string | undefined): void {
-    remembered = value;
-    if (typeof value === 'string' && value !== '') LocalStore.set(STORE_KEY, value);
-  },
-  /** Takes the stored number when none is held yet (the key-value store has just loaded). */
-  restore(): void {
-    const stored = LocalStore.get(STORE_KEY);
-    if ((remembered === undefined || remembered === '') && typeof stored === 'string' && stored !== '')
-      remembered = stored;
-  },
-  /** Tests only: a fresh runtime. */
-  resetForTests(): void {
-    remembered = undefined;
-  },
-};
+/**
+ * Remembers the number for this run and, so that the next start shows it too, in the key-value
+ * store, which the event controller reads back once the store has loaded.
+ */
+export function rememberPhone(value: string): void {
+  setPhoneText(value);
+  if (value !== '') LocalStore.set(PHONE_TEXT_KEY, value);
+}
 
 /** "13800000001" shows as "138 **** 0001": the first three, " **** ", then from the eighth on. */
 export function maskPhone(phone: string | undefined): string {

@@ -2,13 +2,9 @@
  * Steps the sign-in cards share: the account entry a phone sign-in stores, the record the host
  * is given, leaving a waiting screen, and the pieces of configuration the cards read.
  */
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-import { buildSettings } from '../../buildSettings';
 import { AuthCore } from '../../core/Core';
 import type { StackNavigator } from '../../core/navigation/NavigationService';
 import { platform } from '../../platform';
-import { utf8Encode } from '../../platform/base64';
 import type { HostRecord } from '../../platform/hostModules';
 import { logger } from '../../platform/log';
 import { type AccountMgr, getAccountMgr } from '../account/AccountMgr';
@@ -90,14 +86,4 @@ export function messageText(value: unknown, fallback = ''): string {
 /** Tells the host the player signed in as this account (without its refresh token). */
 export function reportSignIn(record: Record<string, unknown>): void {
   hostAuth()?.onLoginSuccess(withoutRefreshToken(record));
-}
-
-/**
- * The access token of a channel sign-in whose plug-in gave none: the lower-case hex MD5 of the
- * channel user id, the configured `AppId` and the build's 20-character salt, in that order.
- */
-export function fallbackChannelToken(channelUserId: unknown): string {
-  const appId = configValue('AppId');
-  const text = `${channelUserId ?? ''}${appId ?? ''}${buildSettings.fallbackTokenSalt}`;
-  return bytesToHex(md5(utf8Encode(text)));
 }
