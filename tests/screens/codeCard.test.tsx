@@ -222,4 +222,123 @@ describe('ValidateView', () => {
       'at-7',
     ]);
   });
+
+  describe('submitting the sixth digit', () => {
+    const codeEntry = (c: Card) => c.view.getByLabelText('Please fill in the verification OTP code');
+    const typeCode = (c: Card, code: string) =>
+      act(() => fireEvent.change(codeEntry(c), { target: { value: code } }));
+    const user = (id: number): Record<string, unknown> => ({
+      user_id: id,
+      nick_name: `p${id}`,
+      refresh_token: `rt-${id}`,
+      oauth_token: `at-${id}`,
+      oauth_token_expire: 1_900_000_000,
+    });
+
+    function answerSignIn(...replies: [boolean, unknown][]) {
+      const sent: unknown[][] = [];
+      vi.spyOn(AuthOAuthApi, 'getOAuthInfoBySMSCode').mockImplementation((phone, code, os, cb) => {
+        sent.push([phone, code, os]);
+        cb(...replies[sent.length - 1]!);
+        return undefined;
+      });
+      return sent;
+    }
+
+    it('a wrong code keeps the digits and says so; the right one signs in, and the host hears once', async () => {
+      const c = await openCode({ phoneText: '+8613800000001' });
+      const sent = answerSignIn([false, 'the code is wrong'], [true, { users: [user(9)] }]);
+      typeCode(c, '111112');
+      expect(c.toasts).toEqual(['Verification failed. Please re-enter ']);
+      expect((codeEntry(c) as HTMLInputElement).value).toBe('111112');
+      expect(c.top().name).toBe('ValidateView');
+      typeCode(c, '11111');
+      typeCode(c, '111111');
+      expect(sent).toEqual([
+        ['+8613800000001', '111112', 3],
+        ['+8613800000001', '111111', 3],
+      ]);
+      const { refresh_token: _r, ...reported } = user(9);
+      expect(c.hostCalls().filter((x) => x.op === 'onLoginSuccess')).toEqual([
+        { op: 'onLoginSuccess', args: [reported] },
+      ]);
+      expect(c.mgr.getAccountByUserId(9)).toMatchObject({
+        login_type: 4,
+        user_account: '',
+        refresh_token: 'rt-9',
+      });
+      expect(c.mgr.getLoginAccountInfo()).toMatchObject({ user_id: 9, oauth_token: 'at-9' });
+      expect(c.top().name).toBe('LoadingView');
+      // The code went out in its request only: no host call carries it.
+      expect(JSON.stringify(c.env.calls)).not.toContain('111111');
+    });
+
+    it('several accounts on the number lead to the account list', async () => {
+      const c = await openCode({ phoneText: '+8613800000002' });
+      answerSignIn([true, { users: [user(1), user(2), user(3)] }]);
+      typeCode(c, '222222');
+      expect(c.top()).toEqual({
+        name: 'AccountListSelectView',
+        params: { users: [user(1), user(2), user(3)] },
+      });
+      expect(c.hostCalls().filter((x) => x.op === 'onLoginSuccess')).toEqual([]);
+    });
+
+    it('on iOS the sign-in names os type 2', async () => {
+      const m = await freshModule({ os: 'ios' });
+      vi.spyOn(AuthOAuthApi, 'getMobilSMSCode').mockReturnValue(undefined);
+      const sent = answerSignIn([false, 'x']);
+      const c = openCard(m, 'ValidateView', { phoneText: '+8613800000001' });
+      typeCode(c, '123456');
+      expect(sent[0]![2]).toBe(2);
+    });
+
+    it('binding a number to the signed-in guest: the host hears of the account with its number once', async () => {
+      const m = await freshModule();
+      const guest = { user_id: 7, nick_name: 'guest7', login_type: 1, oauth_token: 'at-7' };
+      m.mgr.saveAccount({ ...guest, refresh_token: 'rt-7' });
+      m.mgr.saveLoginAccountInfo(guest);
+      vi.spyOn(AuthOAuthApi, 'getUserSMSCode').mockImplementation((_p, _t, cb) => {
+        cb(true, 'sent');
+        return undefined;
+      });
+      const binds: unknown[][] = [];
+      vi.spyOn(AuthOAuthApi, 'bindPhoneNum').mockImplementation((phone, code, cb) => {
+        binds.push([phone, code, AuthOAuthApi.client.context.userid]);
+        cb(true, { user_id: 7, nick_name: 'guest7', mobile_num: '+8613800000009' });
+        return undefined;
+      });
+      const c = openCard(m, 'ValidateView', { phoneText: '+8613800000009', isBinding: true });
+      typeCode(c, '999999');
+      expect(binds).toEqual([['+8613800000009', '999999', '7']]);
+      expect(c.hostCalls().filter((x) => x.op === 'onLoginSuccess')).toEqual([
+        { op: 'onLoginSuccess', args: [{ ...guest, mobile_num: '+8613800000009' }] },
+      ]);
+      // The stored row keeps its refresh token; the signed-in record keeps its access token.
+      expect(m.mgr.getAccountByUserId(7)).toMatchObject({
+        mobile_num: '+8613800000009',
+        refresh_token: 'rt-7',
+      });
+      expect(m.mgr.getLoginAccountInfo()).toMatchObject({
+        oauth_token: 'at-7',
+        mobile_num: '+8613800000009',
+      });
+      expect(c.top()).toEqual({ name: 'MoreLoginView', params: { accountSelectVisible: true } });
+    });
+
+    it('a refused binding shows the message and the card stays', async () => {
+      const m = await freshModule();
+      m.mgr.saveLoginAccountInfo({ user_id: 7, oauth_token: 'at-7' });
+      vi.spyOn(AuthOAuthApi, 'getUserSMSCode').mockReturnValue(undefined);
+      vi.spyOn(AuthOAuthApi, 'bindPhoneNum').mockImplementation((_p, _c, cb) => {
+        cb(false, 'the account already has a phone number');
+        return undefined;
+      });
+      const c = openCard(m, 'ValidateView', { phoneText: '+8613800000009', isBinding: true });
+      typeCode(c, '999999');
+      expect(c.toasts).toEqual(['the account already has a phone number']);
+      expect(c.top().name).toBe('ValidateView');
+      expect(c.hostCalls().filter((x) => x.op === 'onLoginSuccess')).toEqual([]);
+    });
+  });
 });
