@@ -11,10 +11,10 @@ import { t } from './i18n';
 import { CardHeader, SignInCard } from './kit/card';
 import {
   accounts,
-  hostAuth,
   isUser,
   phoneAccountEntry,
   reportSignIn,
+  tryCloseLoginView,
   withoutRefreshToken,
 } from './signInSteps';
 
@@ -54,7 +54,7 @@ export function AccountListSelectView({ navigation, route }: ScreenProps) {
   const back = () => navigation.replace('PhoneLoginView', { accountSelectVisible: false });
   const close = () => {
     navigation.replace('LoadingView');
-    hostAuth()?.tryCloseLoginView();
+    tryCloseLoginView();
   };
 
   return (

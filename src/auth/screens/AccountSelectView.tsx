@@ -23,7 +23,7 @@ import { t } from './i18n';
 import { CARD_BACKGROUND_WHITE, CardHeader, SignInCard } from './kit/card';
 import { HostAlert } from './kit/HostAlert';
 import { Toast } from './kit/Toast';
-import { accounts, hostAuth, isUser, leaveWaiting, reportSignIn } from './signInSteps';
+import { accounts, isUser, leaveWaiting, reportSignIn, tryCloseLoginView } from './signInSteps';
 
 type Arrow = 'arrow_down.png' | 'arrow_up.png';
 
@@ -151,7 +151,7 @@ export function AccountSelectView({ navigation }: ScreenProps) {
 
   const close = () => {
     navigation.replace('LoadingView');
-    hostAuth()?.tryCloseLoginView();
+    tryCloseLoginView();
   };
 
   const arrow = accountlistBtnTitle === 'arrow_up.png' ? arrowUp : arrowDown;

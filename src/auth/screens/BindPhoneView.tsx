@@ -13,13 +13,13 @@ import { CardHeader, SignInCard } from './kit/card';
 import { ScreenSize } from './kit/ScreenSize';
 import { Toast } from './kit/Toast';
 import { rememberPhone } from './phoneNumber';
-import { hostAuth, isRecord } from './signInSteps';
+import { host, isRecord } from './signInSteps';
 
 export const BIND_PHONE_TITLE = '绑定手机';
 
 /** The host's `defaultCallingCode`, exactly as it gives it, or undefined. */
 function defaultCallingCode(): string | undefined {
-  const params = hostAuth()?.getModuleParams();
+  const params = host('getModuleParams', (h) => h.getModuleParams(), undefined);
   const code = isRecord(params) ? params.defaultCallingCode : undefined;
   if (typeof code === 'string') return code;
   return typeof code === 'number' ? String(code) : undefined;

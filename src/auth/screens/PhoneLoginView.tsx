@@ -27,12 +27,13 @@ import { countryOf, enteredNumber, fullNumber, maskPhone, RegionCodes, rememberP
 import {
   accounts,
   configValue,
-  hostAuth,
+  host,
   isRecord,
   leaveWaiting,
   messageText,
   phoneAccountEntry,
   reportSignIn,
+  tryCloseLoginView,
   usersOf,
   withoutRefreshToken,
 } from './signInSteps';
@@ -93,13 +94,12 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
 
     const oneTapCheck = () => {
       verificationToken.current = undefined;
-      const host = hostAuth();
       const { accountSelectVisible, hideOnekeyLogin } = latest.current.flags;
       const remembered = getPhoneText();
-      if (host?.isSupportVerify() !== true) return;
+      if (host('isSupportVerify', (h) => h.isSupportVerify(), false) !== true) return;
       if (hideOnekeyLogin || (accountSelectVisible && hasAccounts())) return;
       if (remembered !== undefined && remembered !== '') return;
-      host.verify();
+      host('verify', (h) => h.verify(), undefined);
       nav().push('LoadingView');
     };
 
@@ -155,7 +155,7 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
         result.Ret === TaviUserResultCode.ACTION_RET_LOGIN_FAIL
       )
         Toast.show(CHANNEL_CANCELLED);
-      if (hostAuth()?.isChannelPlatform() === true) hostAuth()?.tryCloseLoginView();
+      if (host('isChannelPlatform', (h) => h.isChannelPlatform(), false) === true) tryCloseLoginView();
       else nav().replace('PhoneLoginView', { accountSelectVisible: true });
     };
 
@@ -215,7 +215,7 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
       setBackBtnVisible(true);
       navigation.goBack();
     }
-    hostAuth()?.tryCloseLoginView();
+    tryCloseLoginView();
   };
 
   return (

@@ -18,7 +18,7 @@ import { AuthEvents } from '../control/protocol';
 import { CARD_BACKGROUND, cardBackground } from './kit/card';
 import { HostAlert } from './kit/HostAlert';
 import { Toast } from './kit/Toast';
-import { accounts, hostAuth, isRecord, messageText } from './signInSteps';
+import { accounts, host, isRecord, messageText } from './signInSteps';
 
 export const RealNameTexts = {
   title: '游戏实名认证',
@@ -123,7 +123,8 @@ export function RealNameView({ navigation }: ScreenProps) {
       emit(AuthEvents.SAFETY_CHECK_REAL_NAME);
       AuthAnalytics.LUMOAuthRealName(true, jsonOf(data));
       // The host learns of the registration as it learns of a put-off: with the account's answer.
-      hostAuth()?.onCheckRealNameSuccess(true, isRecord(data) ? data : {});
+      const info = isRecord(data) ? data : {};
+      host('onCheckRealNameSuccess', (h) => h.onCheckRealNameSuccess(true, info), undefined);
       closeForm();
     });
   };
@@ -147,7 +148,7 @@ export function RealNameView({ navigation }: ScreenProps) {
     } else {
       AuthAnalytics.LUMOAuthCheckRealName(true, false, first);
     }
-    hostAuth()?.onCheckRealNameSuccess(true, info);
+    host('onCheckRealNameSuccess', (h) => h.onCheckRealNameSuccess(true, info), undefined);
     closeForm();
   };
 

@@ -17,12 +17,12 @@ import { CardHeader, SignInCard } from './kit/card';
 import { Toast } from './kit/Toast';
 import {
   accounts,
-  hostAuth,
   isRecord,
   isUser,
   messageText,
   phoneAccountEntry,
   reportSignIn,
+  tryCloseLoginView,
   usersOf,
   withoutRefreshToken,
 } from './signInSteps';
@@ -176,7 +176,7 @@ export function ValidateView({ navigation, route }: ScreenProps) {
       : navigation.replace('PhoneLoginView', {});
   const close = () => {
     navigation.replace('LoadingView');
-    hostAuth()?.tryCloseLoginView();
+    tryCloseLoginView();
   };
 
   return (

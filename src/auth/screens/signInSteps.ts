@@ -5,7 +5,7 @@
 import { AuthCore } from '../../core/Core';
 import type { StackNavigator } from '../../core/navigation/NavigationService';
 import { platform } from '../../platform';
-import type { HostRecord } from '../../platform/hostModules';
+import type { AuthHostModule, HostRecord } from '../../platform/hostModules';
 import { logger } from '../../platform/log';
 import { type AccountMgr, getAccountMgr } from '../account/AccountMgr';
 
@@ -60,10 +60,27 @@ export function accounts(): AccountMgr {
   return getAccountMgr();
 }
 
-export function hostAuth() {
-  const host = platform().hosts.auth;
-  if (!host) log.error('no AuthHostModule');
-  return host;
+/**
+ * Asks the host module something, or tells it: a host without the module or the operation, or
+ * one that throws, is logged and gives `fallback`; nothing is thrown at the card.
+ */
+export function host<T>(what: string, fn: (host: AuthHostModule) => T, fallback: T): T {
+  const h = platform().hosts.auth;
+  if (!h) {
+    log.error(`no AuthHostModule: ${what}`);
+    return fallback;
+  }
+  try {
+    return fn(h);
+  } catch (e) {
+    log.error(`the host failed: ${what}`, e);
+    return fallback;
+  }
+}
+
+/** Asks the host to close the sign-in overlay. */
+export function tryCloseLoginView(): void {
+  host('tryCloseLoginView', (h) => h.tryCloseLoginView(), undefined);
 }
 
 /** A configuration value of the sign-in module, or undefined when it cannot be read. */
@@ -85,5 +102,5 @@ export function messageText(value: unknown, fallback = ''): string {
 
 /** Tells the host the player signed in as this account (without its refresh token). */
 export function reportSignIn(record: Record<string, unknown>): void {
-  hostAuth()?.onLoginSuccess(withoutRefreshToken(record));
+  host('onLoginSuccess', (h) => h.onLoginSuccess(withoutRefreshToken(record)), undefined);
 }
