@@ -1,14 +1,15 @@
 /** The sign-in stack: each route and the screen it shows. */
 
 import type { RouteTable } from '../../core/navigation/types';
-import { PlaceholderView } from '../../core/PlaceholderView';
 import { AccountListSelectView } from './AccountListSelectView';
 import { AccountSelectView } from './AccountSelectView';
 import { BindPhoneView } from './BindPhoneView';
 import { LoadingView } from './kit/LoadingView';
+import { MoreLoginView } from './MoreLoginView';
 import { PhoneLoginView } from './PhoneLoginView';
 import { RealNameView } from './RealNameView';
 import { TryTipView } from './TryTipView';
+import { UnbindingLoginView } from './UnbindingLoginView';
 import { ValidateView } from './ValidateView';
 import { WebScene } from './WebScene';
 
@@ -19,8 +20,8 @@ export const authRoutes: RouteTable = {
   ValidateView,
   AccountSelectView,
   AccountListSelectView,
-  MoreLoginView: PlaceholderView,
-  UnbindingLoginView: PlaceholderView,
+  MoreLoginView,
+  UnbindingLoginView,
   TryTipView,
   WebScene,
   BindPhoneView,

@@ -26,6 +26,8 @@ export interface ButtonProps {
   leftArea?: number;
   /** Accessible name when the title alone does not say what the button does; the title otherwise. */
   accessibilityLabel?: string;
+  /** At most this many lines of title; a longer title shrinks to fit where the platform can. */
+  titleLines?: number;
   testID?: string;
 }
 
@@ -43,6 +45,7 @@ export function Button({
   iconStyle,
   leftArea,
   accessibilityLabel,
+  titleLines,
   testID,
 }: ButtonProps) {
   return (
@@ -58,7 +61,16 @@ export function Button({
     >
       {leftArea !== undefined ? <View style={{ width: leftArea }} /> : null}
       {icon !== undefined ? <Image source={icon} style={iconStyle} /> : null}
-      {title !== undefined ? <Text style={titleStyle}>{title}</Text> : null}
+      {title !== undefined ? (
+        <Text
+          style={titleStyle}
+          {...(titleLines !== undefined
+            ? { numberOfLines: titleLines, adjustsFontSizeToFit: true, minimumFontScale: 0.6 }
+            : {})}
+        >
+          {title}
+        </Text>
+      ) : null}
     </TouchableOpacity>
   );
 }
