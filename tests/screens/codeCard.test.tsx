@@ -323,7 +323,8 @@ describe('ValidateView', () => {
         oauth_token: 'at-7',
         mobile_num: '+8613800000009',
       });
-      expect(c.top()).toEqual({ name: 'MoreLoginView', params: { accountSelectVisible: true } });
+      // The more-login card it goes back to gives way to the stored accounts at once.
+      expect(c.top()).toEqual({ name: 'AccountSelectView', params: undefined });
     });
 
     it('a refused binding shows the message and the card stays', async () => {
