@@ -23,6 +23,7 @@ import { t } from './i18n';
 import { CARD_BACKGROUND_WHITE, CardHeader, SignInCard } from './kit/card';
 import { HostAlert } from './kit/HostAlert';
 import { Toast } from './kit/Toast';
+import { replaceSelf } from './screenNavigation';
 import { accounts, isUser, leaveWaiting, reportSignIn, tryCloseLoginView } from './signInSteps';
 
 type Arrow = 'arrow_down.png' | 'arrow_up.png';
@@ -43,17 +44,17 @@ function nameOf(a: Partial<AccountRecord>): string {
   return a.user_id === undefined ? '' : String(a.user_id);
 }
 
-export function AccountSelectView({ navigation }: ScreenProps) {
+export function AccountSelectView({ navigation, route }: ScreenProps) {
   const [accoutData, setAccoutData] = useState<AccountRecord[]>(() => storedAccounts(true));
   const [selectedAccount, setSelectedAccount] = useState<Partial<AccountRecord>>(() => accoutData[0] ?? {});
   const [accountListVisible, setAccountListVisible] = useState(false);
   const [accountlistBtnTitle, setArrow] = useState<Arrow>('arrow_down.png');
   const [deleteAccountRecord, setDeleteMode] = useState(false);
-  const latest = useRef({ navigation, selectedAccount });
-  latest.current = { navigation, selectedAccount };
+  const latest = useRef({ navigation, route, selectedAccount });
+  latest.current = { navigation, route, selectedAccount };
 
   const toMoreLogin = (extra: Record<string, unknown> = {}) =>
-    latest.current.navigation.replace('MoreLoginView', { accountSelectVisible: false, ...extra });
+    replaceSelf(latest.current, 'MoreLoginView', { accountSelectVisible: false, ...extra });
 
   const signInResult = (ok: unknown, data: unknown) => {
     const nav = latest.current.navigation;

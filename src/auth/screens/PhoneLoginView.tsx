@@ -24,6 +24,7 @@ import { t } from './i18n';
 import { CardHeader, SignInCard } from './kit/card';
 import { Toast } from './kit/Toast';
 import { countryOf, enteredNumber, fullNumber, maskPhone, RegionCodes, rememberPhone } from './phoneNumber';
+import { replaceSelf } from './screenNavigation';
 import {
   accounts,
   configValue,
@@ -80,12 +81,15 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
   const [backBtnVisible, setBackBtnVisible] = useState(false);
   const verificationToken = useRef<string | undefined>(undefined);
   const awaitingOneTap = useRef(false);
-  const latest = useRef({ navigation, flags });
-  latest.current = { navigation, flags };
+  const latest = useRef({ navigation, route, flags });
+  latest.current = { navigation, route, flags };
 
   useEffect(() => {
     const handler = new EventHandler();
     const nav = () => latest.current.navigation;
+    // A result that arrives while another card is on top leaves that card where it is.
+    const replace = (name: string, params?: Record<string, unknown>) =>
+      replaceSelf(latest.current, name, params);
     const hasAccounts = () => accounts().getAccountInfoMap().size > 0;
 
     const backArrowCheck = () => {
@@ -130,11 +134,11 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
       }
       if (typeof data.phone_num === 'string') rememberPhone(data.phone_num);
       if (users.length > 1) {
-        nav().replace('AccountListSelectView', { users });
+        replace('AccountListSelectView', { users });
         return;
       }
       signInAs(users[0]!);
-      nav().replace('PhoneLoginView', { accountSelectVisible: true, hideOnekeyLogin: true });
+      replace('PhoneLoginView', { accountSelectVisible: true, hideOnekeyLogin: true });
     };
 
     const channelCallback = (payload: unknown) => {
@@ -156,15 +160,15 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
       )
         Toast.show(CHANNEL_CANCELLED);
       if (host('isChannelPlatform', (h) => h.isChannelPlatform(), false) === true) tryCloseLoginView();
-      else nav().replace('PhoneLoginView', { accountSelectVisible: true });
+      else replace('PhoneLoginView', { accountSelectVisible: true });
     };
 
     // The login controller reports guest and channel sign-ins to the host; the card only moves on.
     const guestResult = (ok: unknown) => {
-      if (ok === true) nav().replace('PhoneLoginView', { accountSelectVisible: true });
+      if (ok === true) replace('PhoneLoginView', { accountSelectVisible: true });
     };
     const channelResult = (ok: unknown, data: unknown) => {
-      if (ok === true) nav().replace('LoadingView', { accountSelectVisible: true });
+      if (ok === true) replace('LoadingView', { accountSelectVisible: true });
       else Toast.show(messageText(data, t('resultMsg.loginFail')));
     };
 

@@ -18,6 +18,7 @@ import { AuthEvents } from '../control/protocol';
 import { CARD_BACKGROUND, cardBackground } from './kit/card';
 import { HostAlert } from './kit/HostAlert';
 import { Toast } from './kit/Toast';
+import { replaceSelf } from './screenNavigation';
 import { accounts, host, isRecord, messageText } from './signInSteps';
 
 export const RealNameTexts = {
@@ -92,7 +93,7 @@ function Field({ label, placeholder, value, onChange, testID }: FieldProps) {
   );
 }
 
-export function RealNameView({ navigation }: ScreenProps) {
+export function RealNameView(screen: ScreenProps) {
   const [name, setName] = useState('');
   const [idNum, setIdNum] = useState('');
   const [background] = useState(() => cardBackground(CARD_BACKGROUND, true));
@@ -138,7 +139,7 @@ export function RealNameView({ navigation }: ScreenProps) {
         {
           text: T.cancel,
           onPress: () => {
-            if (open.current) navigation.replace('PhoneLoginView', { accountSelectVisible: false });
+            if (open.current) replaceSelf(screen, 'PhoneLoginView', { accountSelectVisible: false });
           },
         },
         { text: T.confirm },

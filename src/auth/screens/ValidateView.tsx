@@ -15,6 +15,7 @@ import { CountdownTimer, type Tick } from './CountdownTimer';
 import { t } from './i18n';
 import { CardHeader, SignInCard } from './kit/card';
 import { Toast } from './kit/Toast';
+import { replaceSelf } from './screenNavigation';
 import {
   accounts,
   isRecord,
@@ -43,7 +44,8 @@ function bindingAccount(): Record<string, unknown> | undefined {
   return current;
 }
 
-export function ValidateView({ navigation, route }: ScreenProps) {
+export function ValidateView(screen: ScreenProps) {
+  const { navigation, route } = screen;
   const params = route.params ?? {};
   const phone = typeof params.phoneText === 'string' ? params.phoneText : '';
   const isBinding = params.isBinding === true;
@@ -85,7 +87,7 @@ export function ValidateView({ navigation, route }: ScreenProps) {
       if (ok || Number(code) === SENT_RECENTLY) return;
       isSentVerify.current = true;
       Toast.show(messageText(msg));
-      navigation.replace('PhoneLoginView', isBinding ? { accountSelectVisible: false } : undefined);
+      replaceSelf(screen, 'PhoneLoginView', isBinding ? { accountSelectVisible: false } : undefined);
     };
     if (isBinding) AuthOAuthApi.getUserSMSCode(phone, 'bind', answered);
     else AuthOAuthApi.getMobilSMSCode(phone, answered);
@@ -112,7 +114,7 @@ export function ValidateView({ navigation, route }: ScreenProps) {
       AuthAnalytics.LUMOAuthBindingResult('BindPhoneNum', true, BindingResultCode.ACTION_RET_BIND_SUCCESS);
       // Over the stored row, so its refresh token is kept.
       mgr.saveAccount({ ...mgr.getAccountByUserId(record.user_id), ...record });
-      if (open.current) navigation.replace('MoreLoginView', { accountSelectVisible: true });
+      if (open.current) replaceSelf(screen, 'MoreLoginView', { accountSelectVisible: true });
     });
   };
 
@@ -131,7 +133,7 @@ export function ValidateView({ navigation, route }: ScreenProps) {
         return;
       }
       if (users.length > 1) {
-        if (open.current) navigation.replace('AccountListSelectView', { users });
+        if (open.current) replaceSelf(screen, 'AccountListSelectView', { users });
         return;
       }
       const user = users[0]!;
@@ -149,7 +151,7 @@ export function ValidateView({ navigation, route }: ScreenProps) {
         AuthUserResultCode.ACTION_RET_LOGIN_SUCCESS,
         '',
       );
-      if (open.current) navigation.replace('LoadingView');
+      if (open.current) replaceSelf(screen, 'LoadingView');
     });
   };
 
