@@ -27,6 +27,35 @@ export function createUser(ctx: RequestContext, kind: number, nickPrefix: string
   return id;
 }
 
+/** Keys a device holds that lead to an account of their own: guest client keys and feature codes. */
+const DEVICE_KEYS = {
+  guest: { table: 'guest_keys', column: 'client_key', kind: UserKind.GUEST, nick: 'Guest' },
+  featureCode: {
+    table: 'feature_codes',
+    column: 'feature_code',
+    kind: UserKind.FEATURE_CODE,
+    nick: 'Player',
+  },
+} as const;
+
+/**
+ * The account of a device key, made on its first use (run inside the caller's write
+ * transaction). Table and column names come from the table above only.
+ */
+export function deviceKeyAccount(ctx: RequestContext, type: keyof typeof DEVICE_KEYS, key: string): number {
+  const k = DEVICE_KEYS[type];
+  const known = ctx.db
+    .prepare(`SELECT user_id FROM ${k.table} WHERE app_id = ? AND ${k.column} = ?`)
+    .get(ctx.app.appId, key) as { user_id: number } | undefined;
+  if (known) return known.user_id;
+  const userId = createUser(ctx, k.kind, k.nick);
+  ctx.db
+    .prepare(`INSERT INTO ${k.table} (app_id, ${k.column}, user_id) VALUES (?, ?, ?)`)
+    .run(ctx.app.appId, key, userId);
+  ctx.log(`${type === 'guest' ? 'guest' : 'feature-code'} account created: user ${userId}`);
+  return userId;
+}
+
 interface UserRow {
   nick_name: string;
   login_type: number;

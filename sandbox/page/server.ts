@@ -49,11 +49,12 @@ async function sendFile(file: string, headOnly: boolean, res: ServerResponse): P
       'content-length': info.size,
       'cache-control': 'no-cache',
     });
-    if (headOnly) {
+    if (headOnly || info.size === 0) {
       res.end();
       return;
     }
-    const stream = handle.createReadStream();
+    // Exactly the bytes announced, even if the file grows meanwhile.
+    const stream = handle.createReadStream({ start: 0, end: info.size - 1 });
     streaming = true;
     stream.on('error', () => res.destroy());
     res.on('close', () => stream.destroy());

@@ -191,6 +191,18 @@ describe('token refresh', () => {
     expect(reply.envelope.msg).toContain(msg);
   });
 
+  it('lets exactly one of many refreshes with one token win, and its new token work', async () => {
+    const a = await guest('refresh-race');
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => refresh(String(a.user_id), a.refresh_token)),
+    );
+    const winners = replies.filter((r) => r.envelope.code === 200);
+    expect(winners).toHaveLength(1);
+    expect(replies.filter((r) => r.envelope.code === 401)).toHaveLength(11);
+    const renewed = winners[0]!.envelope.data as Account;
+    expect((await refresh(String(a.user_id), renewed.refresh_token)).envelope.code).toBe(200);
+  });
+
   it('does not spend the refresh token on a refused attempt', async () => {
     const a = await guest('refresh-4');
     expect((await refresh(String(a.user_id + 1), a.refresh_token)).envelope.code).toBe(401);

@@ -192,6 +192,19 @@ describe('bad requests get a failure envelope, not a crash', () => {
     expect(reply.envelope.code).toBe(413);
   });
 
+  it.each([
+    ['lists nested 10,000 deep', `${'['.repeat(10_000)}${']'.repeat(10_000)}`, 400],
+    ['records nested 65 deep', `${'{"a":'.repeat(65)}1${'}'.repeat(65)}`, 400],
+    ['records nested 64 deep', `{"model":${'{"a":'.repeat(63)}1${'}'.repeat(63)}}`, 200],
+    ['brackets inside a text', JSON.stringify({ model: `${'[{'.repeat(5000)}\\"` }), 200],
+  ])('a body of %s answers %i before any other work', async (_name, body, code) => {
+    const reply = await signed(em.url, deviceInfo({ tamper: { body } }));
+    // A body within the limit gets as far as the signature check, which the tampering fails.
+    if (code === 400)
+      expect(reply.envelope).toEqual({ code, msg: 'request body is nested deeper than 64 levels' });
+    else expect(reply.envelope.msg).toMatch(/^x-qz-sign does not match/);
+  });
+
   it('still serves after all of the above', async () => {
     expect((await signed(em.url, deviceInfo())).envelope.code).toBe(200);
   });
@@ -329,6 +342,19 @@ describe('browser access and binding', () => {
     });
     expect(reply.status).toBe(status);
     expect(reply.headers['access-control-allow-origin']).toBe(allow);
+  });
+
+  it.each([
+    ['localhost', (p: number) => `localhost:${p}`, 200],
+    ['127.0.0.2', (p: number) => `127.0.0.2:${p}`, 200],
+    ['[::1]', (p: number) => `[::1]:${p}`, 200],
+    ['localhost without a port', () => 'localhost', 200],
+    ['another site pointed at loopback', (p: number) => `rebind.example:${p}`, 403],
+    ['a loopback name with another port', (p: number) => `127.0.0.1:${p + 1}`, 403],
+    ['an address outside loopback', (p: number) => `192.168.1.10:${p}`, 403],
+  ])('Host %s answers %i', async (_name, host, code) => {
+    const reply = await signed(em.url, deviceInfo({ host: host(Number(new URL(em.url).port)) }));
+    expect(reply.envelope.code).toBe(code);
   });
 
   it.each([['0.0.0.0'], ['192.168.1.10'], ['::']])('refuses to bind to %s', async (host) => {

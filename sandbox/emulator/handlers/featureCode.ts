@@ -4,7 +4,7 @@
  * A code seen for the first time gets an account of its own; `phone` is the number bound to the
  * account, or "" (the SDK keeps accounts without a number apart).
  */
-import { accountReply, createUser, phoneOf, UserKind } from '../accounts';
+import { accountReply, deviceKeyAccount, phoneOf } from '../accounts';
 import { bodyRecord, type Handler, requireText } from '../context';
 import { writeTransaction } from '../db';
 import { badRequest } from '../envelope';
@@ -19,21 +19,9 @@ export const featureCodeAccounts: Handler = (ctx) => {
   if (codes.some((c) => !CODE.test(c))) {
     throw badRequest('a feature code is 1 to 64 letters, digits or the signs _ . -');
   }
-  const { db, app } = ctx;
-  return writeTransaction(db, () =>
+  return writeTransaction(ctx.db, () =>
     codes.map((code) => {
-      const known = db
-        .prepare('SELECT user_id FROM feature_codes WHERE app_id = ? AND feature_code = ?')
-        .get(app.appId, code) as { user_id: number } | undefined;
-      let userId = known?.user_id;
-      if (userId === undefined) {
-        userId = createUser(ctx, UserKind.FEATURE_CODE, 'Player');
-        db.prepare('INSERT INTO feature_codes (app_id, feature_code, user_id) VALUES (?, ?, ?)').run(
-          app.appId,
-          code,
-          userId,
-        );
-      }
+      const userId = deviceKeyAccount(ctx, 'featureCode', code);
       const account = accountReply(ctx, userId);
       return {
         ...account,
