@@ -43,10 +43,7 @@ function stripped(r: Record<string, unknown>) {
 
 const press = (c: Card, name: string | RegExp) =>
   act(() => fireEvent.click(c.view.getByRole('button', { name })));
-const listed = (c: Card) =>
-  Array.from(c.view.getByTestId('AccountSelectView.list').querySelectorAll('[role="button"]'))
-    .map((b) => b.getAttribute('aria-label'))
-    .filter((n): n is string => !!n && n.length === 1);
+const listed = (c: Card) => c.view.getAllByRole('menuitem').map((b) => b.getAttribute('aria-label'));
 const selected = (c: Card) => c.view.getByTestId('AccountSelectView.selected').getAttribute('aria-label');
 
 async function deleteConfirmed(c: Card, nick: string) {
@@ -69,7 +66,7 @@ describe('AccountSelectView', () => {
     expect(listed(c)).toEqual(['B', 'A', 'C']);
     expect(c.view.getByTestId('AccountSelectView.arrow_up.png')).toBeTruthy();
     // A row closes the list with that account selected.
-    press(c, 'C');
+    act(() => fireEvent.click(c.view.getByRole('menuitem', { name: 'C' })));
     expect(c.view.queryByTestId('AccountSelectView.list')).toBeNull();
     expect(selected(c)).toBe('C');
   });

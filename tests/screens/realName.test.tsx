@@ -139,6 +139,7 @@ describe('put off', () => {
       return undefined;
     });
     press(c, T.putOff);
+    await act(async () => undefined);
     expect(checks).toHaveBeenCalledTimes(1);
     if (toast) {
       expect(c.toasts).toEqual([toast]);

@@ -374,6 +374,7 @@ export class LoginController {
     if (ok) {
       const record = withoutRefreshToken(data);
       this.accountMgr.setRegisterTime();
+      this.accountMgr.saveLoginAccountInfo(record);
       toHost('onLoginSuccess', record);
       return;
     }
@@ -385,6 +386,8 @@ export class LoginController {
   onGuestLoginCallBack(ok: boolean, data: unknown): void {
     if (ok) {
       this.accountMgr.setRegisterTime();
+      // The signed-in account, for what comes after the sign-in (binding a phone, skipping a binding).
+      this.accountMgr.saveLoginAccountInfo(withoutRefreshToken(data));
       toHost('onLoginSuccess', asRecord(data));
       AuthAnalytics.LUMOAuthLoginResult(
         AuthLoginType.GUEST_LOGIN,
@@ -407,6 +410,7 @@ export class LoginController {
     const channel = this.loginChannel;
     if (ok) {
       this.accountMgr.setRegisterTime();
+      this.accountMgr.saveLoginAccountInfo(withoutRefreshToken(data));
       toHost('onLoginSuccess', asRecord(data));
       AuthAnalytics.LUMOThirdLoginResult(
         AuthLoginType.THIRD_LOGIN,

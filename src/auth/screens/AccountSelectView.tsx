@@ -191,12 +191,12 @@ export function AccountSelectView({ navigation, route }: ScreenProps) {
         />
       </View>
       {accountListVisible ? (
-        <View testID="AccountSelectView.list" style={styles.list}>
+        <View testID="AccountSelectView.list" style={styles.list} accessibilityRole="menu">
           <ScrollView style={styles.rows}>
             {accoutData.map((record) => (
               <View key={record.user_id} style={styles.listRow}>
                 <TouchableOpacity
-                  accessibilityRole="button"
+                  accessibilityRole="menuitem"
                   accessibilityLabel={nameOf(record)}
                   style={styles.listRowName}
                   onPress={() => select(record)}

@@ -164,8 +164,12 @@ export function RealNameView(screen: ScreenProps) {
     };
     const answered = () => {
       done();
-      const info = accounts().getRealNameInfo();
-      if (open.current && isRecord(info)) putOffWith(info);
+      // The check opens this form for an unregistered account right after it reports; the
+      // player's put-off goes on once it has, so the form does not come back.
+      queueMicrotask(() => {
+        const info = accounts().getRealNameInfo();
+        if (open.current && isRecord(info)) putOffWith(info);
+      });
     };
     handler.addEventListener(AuthCoreEvents.ACCOUNT_HANDEL_CHECK_REALNAME_SUCCESS, answered);
     handler.addEventListener(AuthCoreEvents.ACCOUNT_HANDEL_OPEN_REALNAME_VIEW, answered);

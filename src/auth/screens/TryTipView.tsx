@@ -24,9 +24,10 @@ export function TryTipView() {
 
   const binded = () => {
     AuthAnalytics.LUMOAuthLoginPage('Mobile Binded');
-    // The more-login card under the dialog takes it as a choice of phone sign-in.
-    emit(AuthEvents.ACCOUNT_LOGIN_WITH_CHANNEL, 'mobile');
+    // Closed first: the more-login card under the dialog takes the choice of phone sign-in and
+    // replaces itself, which a card does only while it is the one on top.
     goBack();
+    emit(AuthEvents.ACCOUNT_LOGIN_WITH_CHANNEL, 'mobile');
   };
 
   const noBinded = () => {
