@@ -293,12 +293,22 @@ describe('Thai variant', () => {
 
   it('a legal page opens in the web page and back returns to the methods', async () => {
     const { sb, frame } = await openAuth({ country: 'thailand', locale: 'th-TH' });
+    // The sandbox build's legal site is not on the network: a stand-in page answers for it.
+    await sb.page.context().route('https://legal.lumo.test/**', (r) =>
+      r.fulfill({
+        contentType: 'text/html',
+        body: `<h1>Terms of use</h1><p>${new URL(r.request().url()).pathname}</p>`,
+      }),
+    );
     await startSignIn(sb);
     await press(sb, frame, 'ข้อกำหนดการใช้งาน', 'link');
     expect((await routes(sb))?.at(-1)).toBe('WebScene');
     const page = frame.locator('iframe');
     await expect.poll(() => page.getAttribute('src')).toMatch(/^https:\/\/.+\/legal\/terms-of-use\/$/);
     expect(await page.getAttribute('sandbox')).not.toContain('allow-top-navigation');
+    await expect
+      .poll(() => frame.frameLocator('iframe').locator('p').textContent())
+      .toBe('/legal/terms-of-use/');
     await press(sb, frame, 'ย้อนกลับ');
     expect((await routes(sb))?.at(-1)).toBe('MoreLoginView');
   });

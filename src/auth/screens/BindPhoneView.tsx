@@ -84,7 +84,8 @@ export function BindPhoneView({ navigation }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
+  // The sign-in root already dims the game behind every card; a second dim would near-black it.
+  backdrop: { alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingBottom: 12 },
   title: { fontSize: 25, color: '#282828' },
   entry: {

@@ -107,5 +107,8 @@ const styles = StyleSheet.create({
     color: 'transparent',
     backgroundColor: 'transparent',
     borderWidth: 0,
+    // The boxes show where the code goes; a browser's focus ring would draw a bar across them.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
 });
