@@ -6,6 +6,7 @@
  */
 import { SMS_OUTBOX_PATH } from '../emulator/testHooks';
 import type { HostLogEntry } from '../host/host';
+import { el } from './dom';
 
 export interface InboxCode {
   phone_num: string;
@@ -27,17 +28,6 @@ export function sendsSmsCode(entry: HostLogEntry): boolean {
 }
 
 const PURPOSE: Record<string, string> = { login: 'sign-in', bind: 'binding', cancellation: 'cancelling' };
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attrs: Record<string, string> = {},
-  ...children: (Node | string)[]
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
-  e.append(...children);
-  return e;
-}
 
 export function smsInboxPanel(backendUrl: string): { node: HTMLElement; refresh(): Promise<void> } {
   const list = el('ul', { class: 'sms-list', 'aria-label': 'SMS codes received' });

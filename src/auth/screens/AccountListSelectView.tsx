@@ -4,18 +4,16 @@
 import { ScrollView, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/types';
 import { toUserId } from '../account/AccountMgr';
-import { AuthOAuthApi } from '../api/OAuthApi';
 import { AuthAnalytics } from '../control/AuthAnalytics';
-import { AuthLoginType, AuthUserResultCode } from '../control/protocol';
 import { t } from './i18n';
 import { CardHeader, SignInCard } from './kit/card';
 import {
   accounts,
   isUser,
   phoneAccountEntry,
-  reportSignIn,
+  phoneSignInSucceeded,
+  signInAsPhoneUser,
   tryCloseLoginView,
-  withoutRefreshToken,
 } from './signInSteps';
 
 /** The entry stored for a picked user; a user listed without a refresh token keeps the stored one. */
@@ -35,20 +33,9 @@ export function AccountListSelectView({ navigation, route }: ScreenProps) {
 
   const pick = (user: Record<string, unknown>) => {
     AuthAnalytics.LUMOAuthLoginPage('Account List Select');
-    const mgr = accounts();
-    const entry = pickedEntry(user);
-    mgr.saveAccount({ ...entry });
-    mgr.saveLoginAccountInfo(withoutRefreshToken(entry));
-    AuthOAuthApi.setOAuthToken(user.user_id, user.oauth_token);
-    mgr.setRegisterTime();
     navigation.replace('LoadingView');
-    reportSignIn(user);
-    AuthAnalytics.LUMOAuthLoginResult(
-      AuthLoginType.PHONE_LOGIN,
-      true,
-      AuthUserResultCode.ACTION_RET_LOGIN_SUCCESS,
-      '',
-    );
+    signInAsPhoneUser(user, pickedEntry(user));
+    phoneSignInSucceeded();
   };
 
   const back = () => navigation.replace('PhoneLoginView', { accountSelectVisible: false });

@@ -19,6 +19,7 @@ import type { AccountRecord } from '../account/AccountMgr';
 import { AuthOAuthApi } from '../api/OAuthApi';
 import { AuthAnalytics } from '../control/AuthAnalytics';
 import { AuthEvents } from '../control/protocol';
+import { WideButton } from './cardParts';
 import { t } from './i18n';
 import { CARD_BACKGROUND_WHITE, CardHeader, SignInCard } from './kit/card';
 import { HostAlert } from './kit/HostAlert';
@@ -175,12 +176,11 @@ export function AccountSelectView({ navigation, route }: ScreenProps) {
           </Text>
           <Image testID={`AccountSelectView.${accountlistBtnTitle}`} source={arrow} style={styles.arrow} />
         </TouchableOpacity>
-        <Button
+        <WideButton
           testID="AccountSelectView.fastLogin"
           title={t('accountSelectView.fastLogin')}
           onPress={quickLogin}
-          style={styles.fastLogin}
-          titleStyle={styles.fastLoginTitle}
+          size={20}
         />
         <Button
           testID="AccountSelectView.otherLogin"
@@ -272,8 +272,6 @@ const styles = StyleSheet.create({
   accountIcon: { width: 22, height: 22 },
   selectName: { flex: 1, fontSize: 16, color: '#282828', marginHorizontal: 10 },
   arrow: { width: 16, height: 16 },
-  fastLogin: { width: 315, height: 45, borderRadius: 23, backgroundColor: '#004551' },
-  fastLoginTitle: { color: '#FFFFFF', fontSize: 20 },
   otherLogin: { height: 30, paddingHorizontal: 12 },
   otherLoginTitle: { color: '#004551', fontSize: 15 },
   list: {

@@ -3,11 +3,11 @@
  * code card in binding mode.
  */
 import { useRef } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button } from '../../core/kit/Button';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/types';
 import { AuthAnalytics } from '../control/AuthAnalytics';
 import { getPhoneText } from '../control/phoneText';
+import { PhoneEntry, WideButton } from './cardParts';
 import { t } from './i18n';
 import { CardHeader, SignInCard } from './kit/card';
 import { ScreenSize } from './kit/ScreenSize';
@@ -57,25 +57,17 @@ export function BindPhoneView({ navigation }: ScreenProps) {
           <Text style={styles.title} accessibilityRole="header">
             {BIND_PHONE_TITLE}
           </Text>
-          <TextInput
+          <PhoneEntry
             testID="BindPhoneView.phone"
             style={styles.entry}
             onChangeText={(text) => {
               number.current = text;
             }}
-            placeholder={t('phoneLoginView.enterPhoneNum')}
-            placeholderTextColor="#A0A0A0"
-            accessibilityLabel={t('phoneLoginView.enterPhoneNum')}
-            keyboardType="phone-pad"
-            textContentType="telephoneNumber"
-            autoComplete="tel"
           />
-          <Button
+          <WideButton
             testID="BindPhoneView.getCode"
             title={t('phoneLoginView.getSMSCode')}
             onPress={getCode}
-            style={styles.button}
-            titleStyle={styles.buttonTitle}
           />
         </View>
       </SignInCard>
@@ -99,6 +91,4 @@ const styles = StyleSheet.create({
     color: '#282828',
     paddingHorizontal: 10,
   },
-  button: { width: 315, height: 45, borderRadius: 23, backgroundColor: '#004551' },
-  buttonTitle: { color: '#FFFFFF', fontSize: 18 },
 });

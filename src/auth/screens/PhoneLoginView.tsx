@@ -4,22 +4,15 @@
  * signs in at once (one account) or goes to the account list (several).
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AuthCoreEvents } from '../../core/coreEvents';
 import { EventHandler } from '../../core/EventHandler';
-import { Button } from '../../core/kit/Button';
 import type { ScreenProps } from '../../core/navigation/types';
-import { AuthOAuthApi } from '../api/OAuthApi';
 import { AuthAnalytics } from '../control/AuthAnalytics';
 import { fallbackToken } from '../control/fallbackToken';
 import { getPhoneText } from '../control/phoneText';
-import {
-  AuthEvents,
-  AuthLoginType,
-  AuthUserResultCode,
-  TaviUserResultCode,
-  TaviVerificationResultCode,
-} from '../control/protocol';
+import { AuthEvents, TaviUserResultCode, TaviVerificationResultCode } from '../control/protocol';
+import { PhoneEntry, WideButton } from './cardParts';
 import { t } from './i18n';
 import { CardHeader, SignInCard } from './kit/card';
 import { Toast } from './kit/Toast';
@@ -32,11 +25,11 @@ import {
   isRecord,
   leaveWaiting,
   messageText,
-  phoneAccountEntry,
-  reportSignIn,
+  phoneSignInFailed,
+  phoneSignInSucceeded,
+  signInAsPhoneUser,
   tryCloseLoginView,
   usersOf,
-  withoutRefreshToken,
 } from './signInSteps';
 
 export const ONE_TAP_FAILED = '一键登录失败，请进行短信验证登录';
@@ -56,21 +49,10 @@ function firstRecord(payload: unknown): Record<string, unknown> | undefined {
   return isRecord(first) ? first : undefined;
 }
 
-/** Stores the phone sign-in of one user, makes it the current one and tells the host. */
+/** Signs in as one user of a phone number's list. */
 function signInAs(user: Record<string, unknown>): void {
-  const mgr = accounts();
-  const entry = phoneAccountEntry(user);
-  mgr.saveAccount({ ...entry });
-  AuthOAuthApi.setOAuthToken(user.user_id, user.oauth_token);
-  mgr.setRegisterTime();
-  mgr.saveLoginAccountInfo(withoutRefreshToken(entry));
-  reportSignIn(user);
-  AuthAnalytics.LUMOAuthLoginResult(
-    AuthLoginType.PHONE_LOGIN,
-    true,
-    AuthUserResultCode.ACTION_RET_LOGIN_SUCCESS,
-    '',
-  );
+  signInAsPhoneUser(user);
+  phoneSignInSucceeded();
 }
 
 export function PhoneLoginView({ navigation, route }: ScreenProps) {
@@ -123,13 +105,7 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
       leaveWaiting(nav());
       const users = ok === true ? usersOf(data) : undefined;
       if (!users || !isRecord(data)) {
-        Toast.show(ONE_TAP_FAILED);
-        AuthAnalytics.LUMOAuthLoginResult(
-          AuthLoginType.PHONE_LOGIN,
-          false,
-          AuthUserResultCode.ACTION_RET_LOGIN_FAIL,
-          messageText(data, 'no account in the reply'),
-        );
+        phoneSignInFailed(ONE_TAP_FAILED, data);
         return;
       }
       if (typeof data.phone_num === 'string') rememberPhone(data.phone_num);
@@ -235,26 +211,22 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
       />
       <View style={[styles.body, { pointerEvents: 'box-none' }]}>
         <View style={styles.entryRow}>
-          <Text style={styles.prefix}>{RegionCodes.getRegion(country)}</Text>
-          <TextInput
+          {/* A number that carries its own code (a remembered one) goes out without this one. */}
+          {entryText.startsWith('+') ? null : (
+            <Text style={styles.prefix}>{RegionCodes.getRegion(country)}</Text>
+          )}
+          <PhoneEntry
             testID="PhoneLoginView.phone"
             style={styles.entry}
             value={entryText}
             onChangeText={change}
-            placeholder={t('phoneLoginView.enterPhoneNum')}
-            placeholderTextColor="#A0A0A0"
-            accessibilityLabel={t('phoneLoginView.enterPhoneNum')}
-            keyboardType="phone-pad"
-            textContentType="telephoneNumber"
-            autoComplete="tel"
           />
         </View>
-        <Button
+        <WideButton
           testID="PhoneLoginView.next"
           title={t('phoneLoginView.next')}
           onPress={next}
-          style={styles.next}
-          titleStyle={styles.nextTitle}
+          marginTop={18}
         />
       </View>
     </SignInCard>
@@ -275,6 +247,4 @@ const styles = StyleSheet.create({
   },
   prefix: { fontSize: 16, color: '#282828', paddingHorizontal: 10 },
   entry: { flex: 1, height: 43, fontSize: 16, color: '#282828', paddingHorizontal: 4 },
-  next: { width: 315, height: 45, borderRadius: 23, backgroundColor: '#004551', marginTop: 18 },
-  nextTitle: { color: '#FFFFFF', fontSize: 18 },
 });

@@ -10,7 +10,7 @@ import type { ScreenProps } from '../../core/navigation/types';
 import { platform } from '../../platform';
 import { AuthOAuthApi } from '../api/OAuthApi';
 import { AuthAnalytics } from '../control/AuthAnalytics';
-import { AuthLoginType, AuthUserResultCode, BindingResultCode } from '../control/protocol';
+import { BindingResultCode } from '../control/protocol';
 import { CountdownTimer, type Tick } from './CountdownTimer';
 import { t } from './i18n';
 import { CardHeader, SignInCard } from './kit/card';
@@ -21,11 +21,12 @@ import {
   isRecord,
   isUser,
   messageText,
-  phoneAccountEntry,
+  phoneSignInFailed,
+  phoneSignInSucceeded,
   reportSignIn,
+  signInAsPhoneUser,
   tryCloseLoginView,
   usersOf,
-  withoutRefreshToken,
 } from './signInSteps';
 import { VerifyCodeInput } from './VerifyCodeInput';
 
@@ -123,34 +124,16 @@ export function ValidateView(screen: ScreenProps) {
     AuthOAuthApi.getOAuthInfoBySMSCode(phone, code, osType, (ok, data) => {
       const users = ok ? usersOf(data) : undefined;
       if (!users) {
-        Toast.show(ok ? t('resultMsg.loginFail') : t('vaildateView.verificationFailed'));
-        AuthAnalytics.LUMOAuthLoginResult(
-          AuthLoginType.PHONE_LOGIN,
-          false,
-          AuthUserResultCode.ACTION_RET_LOGIN_FAIL,
-          messageText(data, 'no account in the reply'),
-        );
+        phoneSignInFailed(ok ? t('resultMsg.loginFail') : t('vaildateView.verificationFailed'), data);
         return;
       }
       if (users.length > 1) {
         if (open.current) replaceSelf(screen, 'AccountListSelectView', { users });
         return;
       }
-      const user = users[0]!;
-      const entry = phoneAccountEntry(user);
-      const mgr = accounts();
-      mgr.saveAccount({ ...entry });
-      AuthOAuthApi.setOAuthToken(user.user_id, user.oauth_token);
-      mgr.setRegisterTime();
-      mgr.saveLoginAccountInfo(withoutRefreshToken(entry));
-      reportSignIn(user);
+      signInAsPhoneUser(users[0]!);
       AuthAnalytics.LUMOAuthAutoVerification();
-      AuthAnalytics.LUMOAuthLoginResult(
-        AuthLoginType.PHONE_LOGIN,
-        true,
-        AuthUserResultCode.ACTION_RET_LOGIN_SUCCESS,
-        '',
-      );
+      phoneSignInSucceeded();
       if (open.current) replaceSelf(screen, 'LoadingView');
     });
   };

@@ -8,6 +8,10 @@ import { platform } from '../../platform';
 import type { AuthHostModule, HostRecord } from '../../platform/hostModules';
 import { logger } from '../../platform/log';
 import { type AccountMgr, getAccountMgr } from '../account/AccountMgr';
+import { AuthOAuthApi } from '../api/OAuthApi';
+import { AuthAnalytics } from '../control/AuthAnalytics';
+import { AuthLoginType, AuthUserResultCode } from '../control/protocol';
+import { Toast } from './kit/Toast';
 
 const log = logger('screens');
 
@@ -98,6 +102,40 @@ export function messageText(value: unknown, fallback = ''): string {
   if (typeof value === 'string' && value !== '') return value;
   if (isRecord(value) && typeof value.msg === 'string' && value.msg !== '') return value.msg;
   return fallback;
+}
+
+/**
+ * A phone sign-in as one user: stores its entry, makes it the API client's user and the signed-in
+ * account, and tells the host.
+ */
+export function signInAsPhoneUser(user: Record<string, unknown>, entry = phoneAccountEntry(user)): void {
+  const mgr = accounts();
+  mgr.saveAccount({ ...entry });
+  AuthOAuthApi.setOAuthToken(user.user_id, user.oauth_token);
+  mgr.setRegisterTime();
+  mgr.saveLoginAccountInfo(withoutRefreshToken(entry));
+  reportSignIn(user);
+}
+
+/** A phone sign-in that failed, or succeeded without an account: the toast and the analytics record. */
+export function phoneSignInFailed(toast: string, reason: unknown): void {
+  Toast.show(toast);
+  AuthAnalytics.LUMOAuthLoginResult(
+    AuthLoginType.PHONE_LOGIN,
+    false,
+    AuthUserResultCode.ACTION_RET_LOGIN_FAIL,
+    messageText(reason, 'no account in the reply'),
+  );
+}
+
+/** The analytics record of a phone sign-in the host has been told of. */
+export function phoneSignInSucceeded(): void {
+  AuthAnalytics.LUMOAuthLoginResult(
+    AuthLoginType.PHONE_LOGIN,
+    true,
+    AuthUserResultCode.ACTION_RET_LOGIN_SUCCESS,
+    '',
+  );
 }
 
 /** Tells the host the player signed in as this account (without its refresh token). */
