@@ -1,6 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
 const rnWeb = { 'react-native': 'react-native-web' };
+// Every analytics text of the run is checked for private values (tests/support/analyticsScan.ts).
+const analyticsScan = {
+  setupFiles: ['tests/support/analyticsScan.setup.ts'],
+  globalSetup: ['tests/support/analyticsScan.global.ts'],
+};
 
 export default defineConfig({
   resolve: { alias: rnWeb },
@@ -9,11 +14,13 @@ export default defineConfig({
     projects: [
       {
         resolve: { alias: rnWeb },
+        define: { __DEV__: 'true' },
         test: {
           name: 'node',
           environment: 'node',
           include: ['tests/**/*.test.ts'],
           exclude: ['tests/e2e/**'],
+          ...analyticsScan,
         },
       },
       {
@@ -24,6 +31,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['tests/**/*.test.tsx'],
           exclude: ['tests/e2e/**'],
+          ...analyticsScan,
         },
       },
       {

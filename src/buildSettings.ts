@@ -14,6 +14,8 @@ function check(v: BuildSettings): BuildSettings {
   if (v.secretSeparator2.length !== 3) bad.push('secretSeparator2 must have 3 characters');
   if (v.secretSalt.length !== 19) bad.push('secretSalt must have 19 characters');
   if (v.fallbackTokenSalt.length !== 20) bad.push('fallbackTokenSalt must have 20 characters');
+  if (!Number.isInteger(v.requestTimeoutMs) || v.requestTimeoutMs < 1 || v.requestTimeoutMs > 600_000)
+    bad.push('requestTimeoutMs must be a whole number of milliseconds from 1 to 600000');
   if (bad.length) throw new Error(`invalid build settings: ${bad.join('; ')}`);
   return Object.freeze({ ...v });
 }

@@ -12,4 +12,6 @@ export interface BuildSettings {
   legalSite: string;
   /** A release build refuses to talk to a backend emulator. */
   release: boolean;
+  /** Milliseconds a request may take before it fails (1 to 600,000). */
+  requestTimeoutMs: number;
 }

@@ -9,6 +9,7 @@ const values: BuildSettings = {
   fallbackTokenSalt: 'lumo-sandbox-token20',
   legalSite: 'https://legal.lumo.test',
   release: false,
+  requestTimeoutMs: 30_000,
 };
 
 export default values;

@@ -60,6 +60,21 @@ export interface Realm {
   JSON: JSON;
 }
 
+/**
+ * Arguments of a host call as the log shows them: secrets redacted, except the signature of a
+ * header set, which is no secret (every request carries it in the clear, bound to a nonce used
+ * once) and which a developer compares with the `sign` tool's.
+ */
+export function loggedArgs(op: string, args: readonly unknown[]): unknown[] {
+  const json = argsToJson(args);
+  const shown = redact(json) as unknown[];
+  const headers = json[0];
+  if (op === 'onHeaderInfos' && headers && typeof headers === 'object' && 'x-qz-sign' in headers) {
+    (shown[0] as Record<string, unknown>)['x-qz-sign'] = (headers as Record<string, unknown>)['x-qz-sign'];
+  }
+  return shown;
+}
+
 /** Arguments as JSON for the log; a callback shows as "[function]". */
 export function argsToJson(args: readonly unknown[]): unknown[] {
   const text = JSON.stringify(args, (_k, v) =>
@@ -245,14 +260,14 @@ export class SandboxHost {
     const obj: Record<string, (...args: unknown[]) => unknown> = {};
     for (const op of info.values) {
       obj[op] = (...args: unknown[]) => {
-        this.log({ kind: 'call', module, operation: op, args: redact(argsToJson(args)) as unknown[] });
+        this.log({ kind: 'call', module, operation: op, args: loggedArgs(op, args) });
         const value = this.answerOf(module, op, args);
         return value === undefined ? undefined : realm.JSON.parse(JSON.stringify(value));
       };
     }
     for (const op of info.actions) {
       obj[op] = (...args: unknown[]) => {
-        this.log({ kind: 'call', module, operation: op, args: redact(argsToJson(args)) as unknown[] });
+        this.log({ kind: 'call', module, operation: op, args: loggedArgs(op, args) });
         this.act(module, op, args);
       };
     }

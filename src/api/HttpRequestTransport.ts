@@ -1,5 +1,7 @@
+import { buildSettings } from '../buildSettings';
+import { globalTimers, type TimersPort } from '../platform/device';
 import type { HttpPort, HttpResponse } from '../platform/http';
-import { platform } from '../platform/index';
+import { isPlatformInstalled, platform } from '../platform/index';
 import { logger } from '../platform/log';
 import { resolveSendUrl, sealEmulatorSetting } from './emulator';
 import { headerPairs } from './headerList';
@@ -22,15 +24,42 @@ function bodyOf(record: RequestRecord, method: string): string | undefined {
   return JSON.stringify(data);
 }
 
-export class HttpRequestTransport {
-  constructor(private readonly http: HttpPort = platform().http) {}
+/** The address without its query, which may carry a value that is not the log's business. */
+function shownUrl(url: string): string {
+  return url.split(/[?#]/, 1)[0] ?? '';
+}
 
-  /** Never throws; every outcome ends in exactly one call of `completion`. */
+export interface TransportOptions {
+  /** Milliseconds before a request fails; the build setting `requestTimeoutMs` when not given. */
+  timeoutMs?: number;
+  timers?: TimersPort;
+}
+
+export class HttpRequestTransport {
+  private readonly timeoutMs: number;
+  private readonly timers: TimersPort;
+
+  constructor(
+    private readonly http: HttpPort = platform().http,
+    options: TransportOptions = {},
+  ) {
+    const t = options.timeoutMs;
+    this.timeoutMs =
+      typeof t === 'number' && Number.isFinite(t) && t > 0 ? t : buildSettings.requestTimeoutMs;
+    this.timers = options.timers ?? (isPlatformInstalled() ? platform().timers : globalTimers);
+  }
+
+  /**
+   * Never throws; every outcome ends in exactly one call of `completion`, at the latest when the
+   * time-out runs out (the request is then aborted and a late reply ignored).
+   */
   request(record: RequestRecord, completion: Completion, context?: unknown): void {
     let done = false;
+    let timer: ReturnType<TimersPort['setTimeout']> | undefined;
     const finish = (reply: unknown, response?: HttpResponse) => {
       if (done) return;
       done = true;
+      if (timer !== undefined) this.timers.clearTimeout(timer);
       try {
         completion.call(context, reply, response);
       } catch (err) {
@@ -58,13 +87,21 @@ export class HttpRequestTransport {
         if (value !== null && value !== undefined && name !== '') put(name, value);
       }
       const body = bodyOf(record, method);
+      const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
       sealEmulatorSetting();
+      timer = this.timers.setTimeout(() => {
+        if (done) return;
+        log.warn(`request timed out after ${this.timeoutMs} ms: ${method} ${shownUrl(target.url)}`);
+        finish(undefined);
+        abort?.abort();
+      }, this.timeoutMs);
       this.http
         .send({
           method,
           url: target.url,
           headers: [...headers.values()],
           ...(body === undefined ? {} : { body }),
+          ...(abort ? { signal: abort.signal } : {}),
         })
         .then(
           (response) => {
@@ -77,7 +114,8 @@ export class HttpRequestTransport {
             finish(parsed, response);
           },
           (err: unknown) => {
-            log.warn('request failed on the way', err);
+            if (done) return; // the time-out has answered already
+            log.warn(`request failed on the way: ${method} ${shownUrl(target.url)}`, err);
             finish(undefined);
           },
         );

@@ -18,6 +18,8 @@ export interface MapiOptions {
   http?: HttpPort;
   /** Clock, nonce and HMAC of the signer (tests and tools fix them). */
   signDeps?: Partial<SignDeps>;
+  /** Milliseconds before a request fails; the build setting `requestTimeoutMs` when not given. */
+  timeoutMs?: number;
 }
 
 export class MapiClient {
@@ -26,12 +28,14 @@ export class MapiClient {
   readonly adCache = new Map<string, unknown[]>();
   signDeps: SignDeps;
   private readonly http: HttpPort | undefined;
+  private readonly timeoutMs: number | undefined;
 
   constructor(
     readonly copy: ApiCopy,
     options: MapiOptions = {},
   ) {
     this.http = options.http;
+    this.timeoutMs = options.timeoutMs;
     this.signDeps = { ...defaultSignDeps, ...options.signDeps };
   }
 
@@ -50,7 +54,8 @@ export class MapiClient {
   }
 
   request(record: RequestRecord, completion: Completion, context?: unknown): void {
-    new HttpRequestTransport(this.http ?? platform().http).request(record, completion, context);
+    const options = this.timeoutMs === undefined ? {} : { timeoutMs: this.timeoutMs };
+    new HttpRequestTransport(this.http ?? platform().http, options).request(record, completion, context);
   }
 }
 

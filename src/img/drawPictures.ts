@@ -371,10 +371,13 @@ const glyphs = {
 
 function logoWide(main: Rgba, accent: Rgba): Canvas {
   const c = new Canvas(465, 93);
-  c.fill(circle(46, 46, 40), accent);
-  c.fill(circle(46, 46, 22), WHITE);
-  c.fill(circle(58, 38, 10), accent);
-  wordMark(c, 112, 18, 57, main);
+  // The mark and the word span about 300 of the 465 pixels: centred, so the logo sits in the
+  // middle of the header whatever box it is drawn in.
+  const dx = 78;
+  c.fill(circle(dx + 46, 46, 40), accent);
+  c.fill(circle(dx + 46, 46, 22), WHITE);
+  c.fill(circle(dx + 58, 38, 10), accent);
+  wordMark(c, dx + 112, 18, 57, main);
   return c;
 }
 

@@ -1,4 +1,7 @@
-/** The app's document directory. Paths are absolute within it ("/device"). */
+/**
+ * The app's document directory. Paths are absolute within it ("/device"). Every write is atomic:
+ * a reader, and the next start after a crash, sees the old content or the new, never a part.
+ */
 export interface FilesPort {
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;

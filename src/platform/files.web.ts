@@ -2,6 +2,9 @@
  * Web adapters of the files ports. The document directory is an IndexedDB database (one per
  * simulated device: the host bridge's storage name); each file is one record under its normal
  * path. Packaged assets are fetched from "assets/" next to the page.
+ *
+ * A write is atomic: the new content is built whole, then put in one read-write transaction,
+ * which replaces the old record when it commits and leaves it untouched when it does not.
  */
 import { type AssetsPort, FileNotFoundError, type FilesPort, normalizePath } from './files';
 

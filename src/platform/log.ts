@@ -2,12 +2,24 @@
  * The diagnostic log. Every line goes through redaction: values under secret-looking keys,
  * "x-qz-token"/"x-qz-sign" header pairs, `key=value` secrets in free text and every value
  * registered with `registerSecret` are replaced before the sink sees them.
+ *
+ * Redaction runs in time linear in what it is given (a reply can carry a long text), and what it
+ * hands on is capped: a text keeps its first `MAX_LOGGED_TEXT` characters, a list or record its
+ * first `MAX_LOGGED_ENTRIES` entries, a line its first `MAX_LOGGED_LINE` characters. Debug lines
+ * are dropped before any of that work unless debug logging is on: on in a development build
+ * (`__DEV__`), off in a release build, switched with `setDebugLogging`.
  */
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, tag: string, message: string) => void;
 
+export const MAX_LOGGED_TEXT = 2048;
+export const MAX_LOGGED_ENTRIES = 100;
+export const MAX_LOGGED_LINE = 8192;
+
 const SECRET_KEY =
   /(token|secret|passw|pwd|^sign$|signature|x-qz-sign|sms_?code|verify_?code|verification_?code|captcha|id_?card|identity|id_?no|credential|private_?key)/i;
+/** Words that mark a `key=value` or `"key": "value"` secret inside free text. */
+const TEXT_SECRET_WORD = /token|secret|password|passwd|pwd|sms_code|verify_code|x-qz-sign|id_card|identity/gi;
 const MASK = '[redacted]';
 const MAX_DEPTH = 8;
 
@@ -20,8 +32,19 @@ let sink: LogSink = (level, tag, message) => {
   else console.debug(line);
 };
 
+let debugOn = typeof __DEV__ !== 'undefined' && __DEV__ === true;
+
 export function setLogSink(next: LogSink): void {
   sink = next;
+}
+
+/** Turns debug lines on or off (default: on in a development build, off in a release build). */
+export function setDebugLogging(on: boolean): void {
+  debugOn = on === true;
+}
+
+export function isDebugLogging(): boolean {
+  return debugOn;
 }
 
 /** Marks a value (a token, the app secret) that must never reach the log in any form. */
@@ -34,51 +57,125 @@ function isSecretKey(key: string): boolean {
   return SECRET_KEY.test(key);
 }
 
-function scrubText(text: string): string {
+/** A-Z, a-z, "_" and "-": the characters a key in free text is made of. */
+function isKeyChar(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 45;
+}
+
+function isSpace(c: number): boolean {
+  return (
+    c === 32 ||
+    (c >= 9 && c <= 13) ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** A value runs up to a quote, "&", a blank, ",", ";" or "}". */
+function isValueChar(c: number): boolean {
+  return c !== 34 && c !== 38 && c !== 44 && c !== 59 && c !== 125 && !isSpace(c);
+}
+
+/**
+ * Masks the value after every key that holds a secret word (`x_token=…`, `"password": "…"`). One
+ * pass: each run of key characters is walked at most twice, so the time is linear in the text.
+ */
+function maskKeyValues(text: string): string {
+  const n = text.length;
+  const words = new RegExp(TEXT_SECRET_WORD.source, TEXT_SECRET_WORD.flags);
+  let out = '';
+  let copied = 0;
+  for (let m = words.exec(text); m !== null; m = words.exec(text)) {
+    let start = m.index;
+    while (start > copied && isKeyChar(text.charCodeAt(start - 1))) start--;
+    let p = m.index + m[0].length;
+    while (p < n && isKeyChar(text.charCodeAt(p))) p++;
+    // The rest of this key cannot start another match.
+    words.lastIndex = p;
+    if (start > 0 && text.charCodeAt(start - 1) === 34 && text.charCodeAt(p) === 34) p++;
+    while (p < n && isSpace(text.charCodeAt(p))) p++;
+    const sep = text.charCodeAt(p);
+    if (sep !== 61 && sep !== 58) continue;
+    p++;
+    while (p < n && isSpace(text.charCodeAt(p))) p++;
+    if (text.charCodeAt(p) === 34) p++;
+    let end = p;
+    while (end < n && isValueChar(text.charCodeAt(end))) end++;
+    if (end === p) continue;
+    out += text.slice(copied, p) + MASK;
+    copied = end;
+    words.lastIndex = end;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+function cut(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, max)}…[+${text.length - max} chars]`;
+}
+
+/** Redacts free text in full, then caps it: a cut can never leave part of a secret behind. */
+export function redactText(text: string): string {
   let out = text;
   for (const secret of registered) {
     if (out.includes(secret)) out = out.split(secret).join(MASK);
   }
-  return out.replace(
-    /("?)([A-Za-z_-]*(?:token|secret|password|passwd|pwd|sms_code|verify_code|x-qz-sign|id_card|identity)[A-Za-z_-]*)\1(\s*[=:]\s*)("?)([^"&\s,;}]+)/gi,
-    (_m, q, key, sep, vq) => `${q}${key}${q}${sep}${vq}${MASK}`,
-  );
+  return cut(maskKeyValues(out), MAX_LOGGED_TEXT);
 }
 
 export function redact(value: unknown, depth = 0, key = ''): unknown {
   if (key && isSecretKey(key) && value !== null && value !== undefined && value !== '') return MASK;
   if (key === 'code' && typeof value === 'string') return MASK;
-  if (typeof value === 'string') return scrubText(value);
+  if (typeof value === 'string') return redactText(value);
   if (value === null || typeof value !== 'object') return value;
   if (depth >= MAX_DEPTH) return '[deep]';
-  if (value instanceof Error) return scrubText(`${value.name}: ${value.message}`);
+  if (value instanceof Error) return redactText(`${value.name}: ${value.message}`);
   if (Array.isArray(value)) {
     // A header pair ["x-qz-token", value] keeps its name and hides its value.
     if (value.length === 2 && typeof value[0] === 'string' && isSecretKey(value[0])) return [value[0], MASK];
-    return value.map((v) => redact(v, depth + 1));
+    const shown = value.slice(0, MAX_LOGGED_ENTRIES).map((v) => redact(v, depth + 1));
+    if (value.length > MAX_LOGGED_ENTRIES) shown.push(`…[+${value.length - MAX_LOGGED_ENTRIES} entries]`);
+    return shown;
   }
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = redact(v, depth + 1, k);
+  let count = 0;
+  let more = 0;
+  for (const k in value as Record<string, unknown>) {
+    if (!Object.hasOwn(value, k)) continue;
+    if (count++ < MAX_LOGGED_ENTRIES) out[k] = redact((value as Record<string, unknown>)[k], depth + 1, k);
+    else more++;
+  }
+  if (more > 0) out['(more)'] = `+${more} entries`;
   return out;
 }
 
-function format(parts: unknown[]): string {
-  return parts
-    .map((p) => {
-      const r = redact(p);
-      if (typeof r === 'string') return r;
-      try {
-        return JSON.stringify(r);
-      } catch {
-        return String(r);
-      }
-    })
-    .join(' ');
+/** The line a logger writes for these parts: each part redacted, the whole capped. */
+export function formatLogLine(parts: unknown[]): string {
+  return cut(
+    parts
+      .map((p) => {
+        const r = redact(p);
+        if (typeof r === 'string') return r;
+        try {
+          return JSON.stringify(r);
+        } catch {
+          return String(r);
+        }
+      })
+      .join(' '),
+    MAX_LOGGED_LINE,
+  );
 }
 
 function write(level: LogLevel, tag: string, parts: unknown[]): void {
   try {
-    sink(level, tag, format(parts));
+    sink(level, tag, formatLogLine(parts));
   } catch {
     // A failing sink must never break the caller.
   }
@@ -93,7 +190,9 @@ export interface Logger {
 
 export function logger(tag: string): Logger {
   return {
-    debug: (...p) => write('debug', tag, p),
+    debug: (...p) => {
+      if (debugOn) write('debug', tag, p);
+    },
     info: (...p) => write('info', tag, p),
     warn: (...p) => write('warn', tag, p),
     error: (...p) => write('error', tag, p),

@@ -6,6 +6,7 @@ import type { Size } from './device';
 import { type AssetsPort, FileNotFoundError, type FilesPort, normalizePath } from './files';
 import type { KeyValuePort } from './keyValue';
 
+/** A write builds the new content whole, then replaces the entry in one step. */
 export function memoryFiles(initial: Record<string, string | Uint8Array> = {}): FilesPort & {
   snapshot(): Map<string, Uint8Array>;
 } {

@@ -31,9 +31,14 @@ export interface Runtime {
 export function device(idb = new IDBFactory()) {
   return {
     idb,
-    runtime(overrides: { sql?: SqlPort; seal?: SealPort; files?: FilesPort } = {}): Runtime {
+    /** `ports` adds further ports (hosts, HTTP) for flows that reach past storage; `mgr` reuses a manager. */
+    runtime(
+      overrides: { sql?: SqlPort; seal?: SealPort; files?: FilesPort; mgr?: AccountMgr } = {},
+      ports: Partial<Platform> = {},
+    ): Runtime {
       const files = overrides.files ?? indexedDbFiles({ factory: idb, name: 'documents' });
       const platform = installStoragePlatform({
+        ...ports,
         files,
         sql: overrides.sql ?? createSqlJsPort({ files }),
         seal: overrides.seal ?? createWebSeal({ indexedDB: idb }),
@@ -51,7 +56,7 @@ export function device(idb = new IDBFactory()) {
           }
         });
       }
-      const mgr = new AccountMgr();
+      const mgr = overrides.mgr ?? new AccountMgr();
       const next = (name: string, n = 1) =>
         new Promise<unknown[]>((resolve) => {
           waiters.push({ name, left: n, resolve });

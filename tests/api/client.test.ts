@@ -4,6 +4,7 @@ import { connectToEmulator, resetEmulatorSettingForTests } from '../../src/api/e
 import { programSegment } from '../../src/api/encoding';
 import { MApiRequest } from '../../src/api/MApiRequest';
 import { type ApiCopy, createMapi, type MapiClient } from '../../src/api/mapi';
+import { type HttpPort, type HttpResponse, refuseRedirect } from '../../src/platform/http';
 import { setLogSink } from '../../src/platform/log';
 import { installTestPlatform } from '../kit/testPlatform';
 import { type RecordingServer, recorder, startRecordingServer } from '../support/recordingServer';
@@ -109,6 +110,84 @@ describe('reply dispatch', () => {
     ).not.toThrow();
     await done;
     expect(calls).toEqual(['success', 'complete']);
+  });
+});
+
+describe('redirects and time-outs', () => {
+  it.each([
+    301, 302, 303, 307, 308, 304,
+  ])('an HTTP %i reply fails the request; nothing is followed', async (status) => {
+    const other = await startRecordingServer();
+    other.respond('{"code":200,"data":{"user_id":9,"oauth_token":"stolen"}}');
+    try {
+      logLines.length = 0;
+      server.respond({ status, body: '', headers: { location: `http://${other.host}/elsewhere` } });
+      const calls = await send((c) =>
+        MApiRequest.create('t', c).path('https://{host}/r', 'post').body({ a: 1 }),
+      );
+      expect(calls).toEqual([['fail', 1, 'request failed'], ['complete']]);
+      expect(other.requests).toEqual([]);
+      expect(logLines.join('\n')).toMatch(/redirect.*not followed/);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['a 3xx status', { status: 307, url: 'https://a.example/x' }, /HTTP 307/],
+    ["a browser's opaque redirect", { status: 0, type: 'opaqueredirect', url: '' }, /redirect/],
+    ['a reply from another address', { status: 200, url: 'https://evil.example/x' }, /evil\.example/],
+    ['a reply from another path', { status: 200, url: 'https://a.example/y' }, /after a redirect/],
+    ['a reply marked redirected', { status: 200, url: 'https://a.example/x', redirected: true }, /redirect/],
+  ])('the port refuses %s', (_n, res, message) => {
+    expect(() => refuseRedirect('https://a.example/x', res)).toThrow(message);
+  });
+
+  it.each([
+    ['the same address', 'https://a.example/x?q=1'],
+    ['case of scheme and host, default port', 'HTTPS://A.example:443/x?q=1'],
+    ['another spelling of the same escapes', 'https://a.example/%78?q=%31'],
+    ['no address given', ''],
+  ])('the port accepts a reply from %s', (_n, url) => {
+    expect(() => refuseRedirect('https://a.example/x?q=1', { status: 200, url })).not.toThrow();
+  });
+
+  it('a backend that never answers fails once at the time-out, and the request is aborted', async () => {
+    logLines.length = 0;
+    server.respond({ body: '', delayMs: Number.POSITIVE_INFINITY });
+    const c = createMapi('S', { timeoutMs: 150 });
+    c.setContext({ appid: '1001', appSecret: 'client-test-secret', stage: 'prod' });
+    const started = Date.now();
+    const calls = await send((cl) => MApiRequest.create('t', cl).path('https://{host}/slow'), c);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(calls).toEqual([['fail', 1, 'request failed'], ['complete']]);
+    expect(logLines.join('\n')).toMatch(/timed out after 150 ms: GET http:\/\/127\.0\.0\.1:\d+\/slow/);
+    await expect.poll(() => server.requests[0]?.abandoned).toBe(true);
+  });
+
+  it('a reply after the time-out is ignored, also when the port cannot abort', async () => {
+    let answer!: (r: HttpResponse) => void;
+    const deaf: HttpPort = {
+      send: () =>
+        new Promise((r) => {
+          answer = r;
+        }),
+    };
+    const c = createMapi('S', { http: deaf, timeoutMs: 50 });
+    c.setContext({ appid: '1001', appSecret: 'client-test-secret', stage: 'prod' });
+    const calls = await send((cl) => MApiRequest.create('t', cl).path('https://{host}/late'), c);
+    answer({ status: 200, text: '{"code":200,"data":{"late":true}}' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls).toEqual([['fail', 1, 'request failed'], ['complete']]);
+  });
+
+  it('a reply in time clears the time-out', async () => {
+    server.respond({ body: '{"code":200,"data":{"ok":1}}', delayMs: 30 });
+    const c = createMapi('S', { timeoutMs: 120 });
+    c.setContext({ appid: '1001', appSecret: 'client-test-secret', stage: 'prod' });
+    const calls = await send((cl) => MApiRequest.create('t', cl).path('https://{host}/ok'), c);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(calls).toEqual([['success', { ok: 1 }], ['complete']]);
   });
 });
 

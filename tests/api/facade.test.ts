@@ -165,7 +165,10 @@ describe('sign-in facade', () => {
     server.respond('{"code":200,"data":[]}');
     const { cb, result } = serviceResult();
     auth().getOAuthInfoByGuest('ck', 'ios', cb);
-    expect(await result).toEqual([false, 'request failed']);
+    expect(await result).toEqual([
+      false,
+      'sign-in failed: the reply has no usable user_id, oauth_token, refresh_token',
+    ]);
     expect(saved).toEqual([]);
   });
 
@@ -187,7 +190,9 @@ describe('sign-in facade', () => {
   });
 
   it('a channel sign-in with an empty nick name stores the user name, as a multiple-login save', async () => {
-    server.respond('{"code":200,"data":{"user_id":3,"nick_name":"","username":"bob","oauth_token":"t"}}');
+    server.respond(
+      '{"code":200,"data":{"user_id":3,"nick_name":"","username":"bob","oauth_token":"t","refresh_token":"r"}}',
+    );
     const { cb, result } = serviceResult();
     auth().getOAuthInfoByThird('line', 'ct', 'cu', 'ios', true, cb);
     await result;
@@ -195,7 +200,7 @@ describe('sign-in facade', () => {
       'saveAccount',
       {
         user_id: 3,
-        refresh_token: undefined,
+        refresh_token: 'r',
         oauth_token_expire: undefined,
         nick_name: 'bob',
         login_type: 2,
@@ -242,7 +247,7 @@ describe('sign-in facade', () => {
   });
 
   it("the SMS-code sign-in stores the phone number's account list", async () => {
-    server.respond('{"code":200,"data":{"users":[{"user_id":1}]}}');
+    server.respond('{"code":200,"data":{"users":[{"user_id":1,"oauth_token":"t1","refresh_token":"r1"}]}}');
     const { cb, result } = serviceResult();
     auth().getOAuthInfoBySMSCode('100', '5555', 3, cb);
     await result;
@@ -253,18 +258,107 @@ describe('sign-in facade', () => {
       os_type: 3,
       client_type: 2,
     });
-    expect(saved).toEqual([['saveMobileAccountList', '100', [{ user_id: 1 }]]]);
+    expect(saved).toEqual([
+      ['saveMobileAccountList', '100', [{ user_id: 1, oauth_token: 't1', refresh_token: 'r1' }]],
+    ]);
   });
 
   it('refreshToken keeps the given user id on the reply and signs with the new token', async () => {
-    server.respond('{"code":200,"data":{"user_id":"other","oauth_token":"new-t"}}');
+    server.respond('{"code":200,"data":{"user_id":"other","oauth_token":"new-t","refresh_token":"rt-2"}}');
     const api = auth();
     const { cb, result } = serviceResult();
     api.refreshToken('42', 'rt-1', 1, cb);
-    expect(await result).toEqual([true, { user_id: '42', oauth_token: 'new-t' }]);
+    expect(await result).toEqual([true, { user_id: '42', oauth_token: 'new-t', refresh_token: 'rt-2' }]);
     expect(server.requests[0]!.target).toBe('/account/app/login/refresh_token?refresh_token=rt-1');
     expect(server.requests[0]!.header('x-qz-userid')).toBe('42');
     expect(api.client.context.token).toBe('new-t');
+  });
+
+  describe('a sign-in or refresh reply without a usable user id and both tokens fails and stores nothing', () => {
+    type Run = (a: AuthOAuthApiFacade, cb: (...args: unknown[]) => void) => void;
+    const kinds: [string, Run, (account: string) => string, string][] = [
+      ['guest', (a, cb) => a.getOAuthInfoByGuest('ck', 'android', cb), (x) => `[${x}]`, 'sign-in'],
+      ['user name', (a, cb) => a.getOAuthInfoByAccount('u', 'pw', cb), (x) => x, 'sign-in'],
+      [
+        'channel',
+        (a, cb) => a.getOAuthInfoByThird('google', 'ct', 'cu', 'ios', false, cb),
+        (x) => x,
+        'sign-in',
+      ],
+      ['feature code', (a, cb) => a.getOAuthInfoByFeatureCode('fc', 'ios', cb), (x) => `[${x}]`, 'sign-in'],
+      ['token refresh', (a, cb) => a.refreshToken(5, 'rt-old', 3, cb), (x) => x, 'token refresh'],
+    ];
+    const replies: [string, string, string][] = [
+      ['only a user id', '{"user_id":5}', 'oauth_token, refresh_token'],
+      ['refresh token null', '{"user_id":5,"oauth_token":"t","refresh_token":null}', 'refresh_token'],
+      ['refresh token empty', '{"user_id":5,"oauth_token":"t","refresh_token":""}', 'refresh_token'],
+      ['refresh token a record', '{"user_id":5,"oauth_token":"t","refresh_token":{"x":1}}', 'refresh_token'],
+      ['access token a number', '{"user_id":5,"oauth_token":7,"refresh_token":"r"}', 'oauth_token'],
+      ['user id blank', '{"user_id":" ","oauth_token":"t","refresh_token":"r"}', 'user_id'],
+      ['user id a list', '{"user_id":[5],"oauth_token":"t","refresh_token":"r"}', 'user_id'],
+      ['an empty record', '{}', 'user_id, oauth_token, refresh_token'],
+      ['a text', '"ok"', 'user_id, oauth_token, refresh_token'],
+      ['true', 'true', 'user_id, oauth_token, refresh_token'],
+      ['a number', '12', 'user_id, oauth_token, refresh_token'],
+      [
+        'a list',
+        '[{"user_id":5,"oauth_token":"t","refresh_token":"r"}]',
+        'user_id, oauth_token, refresh_token',
+      ],
+    ];
+    const cases = kinds.flatMap(([kind, run, wrap, word]) =>
+      replies
+        // A refresh takes the user id it was given, whatever the reply says.
+        .filter(([, , missing]) => !(kind === 'token refresh' && missing === 'user_id'))
+        .map(([name, account, missing]) => {
+          const lacking =
+            kind === 'token refresh' && account.startsWith('{') ? missing.replace('user_id, ', '') : missing;
+          const userAfter = kind === 'token refresh' ? '5' : '77';
+          return [
+            `${kind}: ${name}`,
+            run,
+            wrap(account),
+            `${word} failed: the reply has no usable ${lacking}`,
+            userAfter,
+          ] as const;
+        }),
+    );
+
+    it.each(cases)('%s', async (_n, run, data, message, userAfter) => {
+      server.respond(`{"code":200,"data":${data}}`);
+      const api = auth();
+      api.setOAuthToken('77', 'tok-before');
+      const { cb, result } = serviceResult();
+      run(api, cb);
+      expect(await result).toEqual([false, message]);
+      expect(saved).toEqual([]);
+      // The client keeps the user and token it had (a refresh: the user it was refreshing).
+      expect([api.client.context.userid, api.client.context.token]).toEqual([userAfter, 'tok-before']);
+    });
+
+    it('a feature-code list with one unusable account stores none of them', async () => {
+      server.respond(
+        '{"code":200,"data":[{"user_id":1,"oauth_token":"t","refresh_token":"r"},{"user_id":2,"oauth_token":"t"}]}',
+      );
+      const { cb, result } = serviceResult();
+      auth().getOAuthInfoByFeatureCode('fc', 'ios', cb);
+      expect(await result).toEqual([
+        false,
+        'sign-in failed: the reply (account 2 of 2) has no usable refresh_token',
+      ]);
+      expect(saved).toEqual([]);
+    });
+
+    it.each([
+      ['a number user id', '{"user_id":5,"oauth_token":"t","refresh_token":"r"}'],
+      ['a text user id', '{"user_id":"5","oauth_token":"t","refresh_token":"r"}'],
+    ])('%s is usable', async (_n, account) => {
+      server.respond(`{"code":200,"data":${account}}`);
+      const { cb, result } = serviceResult();
+      auth().getOAuthInfoByThird('google', 'ct', 'cu', 'ios', false, cb);
+      expect((await result)[0]).toBe(true);
+      expect(saved).toHaveLength(1);
+    });
   });
 
   it('cloud data uses the context of the previous call and sends target only with a user id', async () => {
@@ -307,6 +401,7 @@ const facadeRows: [string, FacadeRow][] = [
     {
       facade: 'S',
       run: (a, cb) => a.getOAuthInfoListByWechat('wt', 'wu', 'android', cb),
+      reply: '{"code":200,"data":{"users":[{"user_id":6,"oauth_token":"t6","refresh_token":"r6"}]}}',
       sent: [
         'PUT',
         '/account/app/login/wechat/users',
@@ -323,7 +418,7 @@ const facadeRows: [string, FacadeRow][] = [
         },
       ],
       headers: [undefined, undefined, 'zh-hans', 'd-9'],
-      result: [true, {}],
+      result: [true, { users: [{ user_id: 6, oauth_token: 't6', refresh_token: 'r6' }] }],
     },
   ],
   [
@@ -331,15 +426,15 @@ const facadeRows: [string, FacadeRow][] = [
     {
       facade: 'S',
       run: (a, cb) => a.getOAuthInfoByFeatureCode('fc-1', 'ios', cb),
-      reply: '{"code":200,"data":[{"user_id":4}]}',
+      reply: '{"code":200,"data":[{"user_id":4,"oauth_token":"t4","refresh_token":"r4"}]}',
       sent: [
         'PUT',
         '/account/app/login/oakline/feature_code',
         undefined,
         { feature_code: 'fc-1', os_type_str: 'ios' },
       ],
-      result: [true, [{ user_id: 4 }]],
-      stored: [['saveFeatureCodeAccountList', [{ user_id: 4 }]]],
+      result: [true, [{ user_id: 4, oauth_token: 't4', refresh_token: 'r4' }]],
+      stored: [['saveFeatureCodeAccountList', [{ user_id: 4, oauth_token: 't4', refresh_token: 'r4' }]]],
     },
   ],
   [
@@ -356,7 +451,8 @@ const facadeRows: [string, FacadeRow][] = [
     {
       facade: 'S',
       run: (a, cb) => a.getOAuthInfoByMobileVerification('ct', 'android', cb),
-      reply: '{"code":200,"data":{"phone_num":"139","users":[{"user_id":2}]}}',
+      reply:
+        '{"code":200,"data":{"phone_num":"139","users":[{"user_id":2,"oauth_token":"t2","refresh_token":"r2"}]}}',
       sent: [
         'POST',
         '/account/app/login/mobile/jiguang',
@@ -371,8 +467,12 @@ const facadeRows: [string, FacadeRow][] = [
           download_channel: 'host-channel',
         },
       ],
-      result: [true, { phone_num: '139', users: [{ user_id: 2 }] }, 0],
-      stored: [['saveMobileAccountList', '139', [{ user_id: 2 }]]],
+      result: [
+        true,
+        { phone_num: '139', users: [{ user_id: 2, oauth_token: 't2', refresh_token: 'r2' }] },
+        0,
+      ],
+      stored: [['saveMobileAccountList', '139', [{ user_id: 2, oauth_token: 't2', refresh_token: 'r2' }]]],
     },
   ],
   [

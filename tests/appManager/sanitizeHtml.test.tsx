@@ -6,6 +6,7 @@ afterEach(cleanup);
 import { sanitizeHtml } from '../../src/platform/sanitizeHtml';
 import { isSafeLink, safePageUrl } from '../../src/platform/viewSafety';
 import { WebFramePage, WebHtmlView } from '../../src/platform/views.web';
+import { CSS_FETCH_VECTORS } from '../fixtures/cssFetchVectors';
 
 describe('bulletin HTML sanitiser', () => {
   it.each([
@@ -55,6 +56,22 @@ describe('bulletin HTML sanitiser', () => {
     [
       'style that fetches past a comment',
       '<p style="background:u/**/rl(https://t.example/p)">a</p>',
+      '<p>a</p>',
+    ],
+    ...CSS_FETCH_VECTORS.map(([name, html]) => [name, html, '<p>a</p>'] as [string, string, string]),
+    [
+      'plain styles kept, written anew',
+      '<p style="COLOR:#F00;font-weight: bold ; text-align:center;text-decoration: underline dotted red;font-size: 1.5em !important;margin: 0 auto">a</p>',
+      '<p style="color: #f00; font-weight: bold; text-align: center; text-decoration: underline dotted red; font-size: 1.5em; margin: 0 auto">a</p>',
+    ],
+    [
+      'only the plain declarations of a mixed style',
+      '<p style="color: rgb(10, 20, 30); background: image-set(\'https://t.example/p\' 1x); font-style: italic">a</p>',
+      '<p style="color: rgb(10, 20, 30); font-style: italic">a</p>',
+    ],
+    [
+      'a colour function cannot hide another function',
+      '<p style="color: rgb(url(https://t.example/p))">a</p>',
       '<p>a</p>',
     ],
     [

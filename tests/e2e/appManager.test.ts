@@ -7,7 +7,30 @@ import type { Browser, Response } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostLogEntry } from '../../sandbox/host/host';
 import { defaultSettings } from '../../sandbox/host/settings';
+import { CSS_FETCH_VECTORS, withOrigin } from '../fixtures/cssFetchVectors';
+import { startRecordingServer } from '../support/recordingServer';
 import { launchBrowser, openSandbox, type Sandbox } from './sandbox';
+
+/**
+ * Paths of the vectors that fetch in Chromium unsanitised, without any user action. The others of
+ * the table fetch nothing there even unsanitised (a comment splitting `url`, an image in a colour
+ * property, an external filter), but other engines may differ, so the sanitiser refuses them too.
+ */
+const FETCHING_IN_CHROMIUM = [
+  '/bg',
+  '/border-image',
+  '/clip.svg',
+  '/content',
+  '/cursor',
+  '/entity',
+  '/entity-url',
+  '/escape',
+  '/image-set',
+  '/list-style',
+  '/mask',
+  '/shape',
+  '/webkit-image-set',
+];
 
 let browser: Browser;
 let sb: Sandbox | undefined;
@@ -252,6 +275,51 @@ describe('notices', () => {
     await expect.poll(announced).toBe(3);
     await sb.idle();
     expect(await lastRoutes(sb)).toEqual(['RootView']);
+  });
+});
+
+describe('notice styles that would fetch', () => {
+  it('a notice carrying every CSS fetch vector makes no request; the same styles unsanitised do', async () => {
+    const counter = await startRecordingServer();
+    try {
+      const origin = `http://${counter.host}`;
+      const seen: string[] = [];
+      const { sb, frame } = await openAppManager();
+      sb.page.context().on('request', (r) => {
+        if (r.url().startsWith(origin)) seen.push(r.url());
+      });
+      const vectors = CSS_FETCH_VECTORS.map(([, html]) => withOrigin(html, origin)).join('');
+      const plain = '<p style="color: rgb(200, 0, 0); font-weight: bold" data-plain>kept</p>';
+      await sb.emit('NOTICE_NATIVE_TIP_SHOW', {
+        bulletin_title: 'Styles',
+        bulletin_content: vectors + plain,
+      });
+      const content = frame.getByTestId('NoticeView.content');
+      await expect.poll(() => content.innerText()).toContain('kept');
+      // Plain styles still apply.
+      const kept = await content
+        .locator('p', { hasText: 'kept' })
+        .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight]);
+      expect(kept).toEqual(['rgb(200, 0, 0)', '700']);
+      expect(await content.innerHTML()).not.toContain(counter.host);
+      await frame.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+      expect(seen).toEqual([]);
+      expect(counter.requests).toEqual([]);
+
+      // The control: the same styles put in the same frame unsanitised reach the counter.
+      await frame.evaluate((html) => {
+        const div = document.createElement('div');
+        div.innerHTML = html;
+        document.body.appendChild(div);
+      }, vectors);
+      const fetched = () => new Set(counter.requests.map((r) => r.target.split('#')[0]));
+      await expect
+        .poll(() => fetched().size, { timeout: 5000 })
+        .toBeGreaterThanOrEqual(FETCHING_IN_CHROMIUM.length);
+      expect([...fetched()].sort()).toEqual(expect.arrayContaining(FETCHING_IN_CHROMIUM));
+    } finally {
+      await counter.close();
+    }
   });
 });
 

@@ -1,315 +1,632 @@
 /**
- * Every sign-in a player can make with their own hands, in the sandbox page in Chromium, against
- * the backend emulator over loopback: each flow from its first screen to the host's result call.
+ * The sign-in module from the host's side: the headless host runs a script of host events
+ * against the backend emulator, and the transcript of what the module told the host, showed and
+ * asked the backend is compared line by line. The host's channel SDK answers as the script sets
+ * it. Calls that only read the host's configuration values are left out of the comparison.
  */
-import type { Browser, Frame } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { HostLogEntry } from '../../sandbox/host/host';
-import { defaultSettings } from '../../sandbox/host/settings';
-import { launchBrowser, openSandbox, type Sandbox } from './sandbox';
+import { createHmac } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEmulator } from '../../sandbox/emulator/server';
+import { SANDBOX_APP_SECRET_PLAIN } from '../../sandbox/host/settings';
+import { normalise, type Run, runHost } from './hostRun';
 
-let browser: Browser;
-let sb: Sandbox | undefined;
-let pageErrors: string[] = [];
+/** Value operations that read configuration; their calls are not compared. */
+const READS = new Set([
+  'getLumoConfig',
+  'getModuleParams',
+  'getStorageDirectoryPath',
+  'getDeviceInfo',
+  'getSpm',
+  'getRiskControlResult',
+  'getReferrerParam',
+  'getPromoterCode',
+  'getDistinctId',
+  'getBackgroundColor',
+  'getPlatformType',
+]);
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await sb?.close();
-  sb = undefined;
-  // No flow may leave an uncaught error in the page or a module runtime.
-  expect(pageErrors).toEqual([]);
-  pageErrors = [];
-});
-
-type Call = { operation: string; args: unknown[] };
-type Route = Extract<HostLogEntry, { kind: 'route' }>;
-
-const baseConfig = defaultSettings('http://127.0.0.1:1').answers.auth.getLumoConfig as Record<
-  string,
-  unknown
->;
-
-interface Options {
-  country?: string;
-  locale?: string;
-  oneTap?: boolean;
+/** What happened after the module opened and learnt its device id. */
+function transcript(run: Run): unknown[] {
+  expect(run.code).toBe(0);
+  // The browser's own line for a refused request is no fault of the page.
+  expect(run.stderr).not.toMatch(/page error|console error: (?!Failed to load resource)/);
+  const lines = normalise(run.stdout) as Record<string, unknown>[];
+  const opened = lines.findIndex((l) => l.call === 'setDeviceId');
+  expect(opened).toBeGreaterThan(0);
+  return lines.slice(opened + 1).filter((l) => !(typeof l.call === 'string' && READS.has(l.call)));
 }
 
-async function openAuth(o: Options = {}): Promise<{ sb: Sandbox; frame: Frame }> {
-  sb = await openSandbox(browser, {
-    config: {
-      host: {
-        isSupportVerify: o.oneTap ?? false,
-        ...(o.country ? { getLumoConfig: { ...baseConfig, Country: o.country } } : {}),
-      },
-      ...(o.locale ? { device: { locale: o.locale } } : {}),
-    },
+const R = '[redacted]';
+const emit = (name: string, payload?: unknown) =>
+  JSON.stringify(payload === undefined ? { emit: name } : { emit: name, payload });
+const set = (op: string, value: unknown) => JSON.stringify({ set: op, value });
+const press = (text: string) => JSON.stringify({ press: text });
+const call = (op: string, ...args: unknown[]) => ({ call: op, args });
+const request = (method: string, path: string, code = 200) => ({
+  request: { method, url: `http://EMULATOR${path}`, code },
+});
+const route = (...routes: string[]) => ({ route: routes });
+const toast = (text: string) => ({ toast: text });
+const analytics = (id: string, record: Record<string, unknown>) =>
+  call('analyticsLogEventWithJson', id, JSON.stringify(record));
+
+const enterLogin = (method: string) => analytics('lumo_enter_login_page', { lumo_login_method: method });
+const clickThird = (name: string) => analytics('lumo_click_third_login', { lumo_login_name: name });
+const loginResult = (type: number, ok: boolean, code: number | string, reason: string, channel?: string) =>
+  analytics('lumo_complete_login', {
+    lumo_login_type: String(type),
+    lumo_is_success: ok,
+    lumo_result_code: String(code),
+    lumo_error_reason: reason,
+    ...(channel === undefined ? {} : { lumo_third_platform_name: channel }),
   });
-  sb.page.on('pageerror', (e) => pageErrors.push(e.message));
-  const frame = await sb.open('auth');
-  await expect
-    .poll(() => sb!.calls('auth'))
-    .toContainEqual({ operation: 'onLoginViewInitSuccess', args: [true] });
-  await sb.idle();
-  return { sb, frame };
-}
-
-async function routes(s: Sandbox): Promise<string[] | undefined> {
-  return (await s.entries()).filter((e): e is Route => e.kind === 'route').at(-1)?.routes;
-}
-
-async function calls(s: Sandbox, op: string): Promise<Call[]> {
-  return (await s.calls('auth')).filter((c) => c.operation === op);
-}
-
-/** The host opens the sign-in: the more-login card, or the stored accounts when there are some. */
-async function startSignIn(s: Sandbox): Promise<void> {
-  await s.emit('AUTH_NATIVE_AUTO_LOGIN', { AutoLogin: false });
-  await s.idle();
-}
-
-async function press(s: Sandbox, frame: Frame, name: string | RegExp, role: 'button' | 'link' = 'button') {
-  await frame.getByRole(role, { name, exact: typeof name === 'string' }).click();
-  await s.idle();
-}
-
-describe('one-tap', () => {
-  it('signs in with the number the carrier verified', async () => {
-    const { sb, frame } = await openAuth({ oneTap: true });
-    await startSignIn(sb);
-    await press(sb, frame, 'MobilePhone');
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(1);
-    const [success] = await calls(sb, 'onLoginSuccess');
-    expect(success!.args[0]).toMatchObject({ mobile_num: '+8613800000001' });
+const bindingResultLog = (channel: string, ok: boolean, code: number) =>
+  analytics('lumo_complete_binding', {
+    channel_name: channel,
+    lumo_result_code: String(code),
+    lumo_is_success: ok,
   });
-});
-
-const CODE_BOXES = 'Please fill in the verification OTP code';
-
-/** To the phone card; with stored accounts the sign-in opens on them, one press from the methods. */
-async function phoneCard(s: Sandbox, frame: Frame, stored: boolean): Promise<void> {
-  await startSignIn(s);
-  if (stored) await press(s, frame, 'Other Account');
-  await press(s, frame, 'MobilePhone');
-  expect(await routes(s)).toEqual(['LoadingView', 'PhoneLoginView']);
-}
-
-async function smsSignIn(
-  s: Sandbox,
-  frame: Frame,
-  { number, stored = false }: { number: string; stored?: boolean },
-  ...codes: string[]
-): Promise<void> {
-  await phoneCard(s, frame, stored);
-  await frame.getByRole('textbox', { name: 'Enter your phone number' }).fill(number);
-  await press(s, frame, 'Next Step');
-  expect((await routes(s))?.at(-1)).toBe('ValidateView');
-  // A screen-reader user finds one labelled field and types the code into it.
-  const code = frame.getByRole('textbox', { name: CODE_BOXES });
-  for (const c of codes) {
-    await code.fill(c);
-    await s.idle();
-  }
-}
-
-describe('SMS code', () => {
-  it('signs in with a fixed test number', async () => {
-    const { sb, frame } = await openAuth();
-    await smsSignIn(sb, frame, { number: '13800000001' }, '111111');
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(1);
-    const [success] = await calls(sb, 'onLoginSuccess');
-    expect(success!.args[0]).toMatchObject({ mobile_num: '+8613800000001', login_type: 4 });
-    expect(success!.args[0]).not.toHaveProperty('refresh_token');
+const unbindingResultLog = (channel: string | undefined, ok: boolean, code: number) =>
+  analytics('lumo_complete_unbinding', {
+    ...(channel === undefined ? {} : { channel_name: channel }),
+    lumo_result_code: String(code),
+    lumo_is_success: ok,
   });
 
-  it('a wrong code, then the right one', async () => {
-    const { sb, frame } = await openAuth();
-    await smsSignIn(sb, frame, { number: '13800000001' }, '123456');
-    await expect.poll(() => sb.entries().then((e) => e.filter((x) => x.kind === 'toast'))).toHaveLength(1);
-    expect(await calls(sb, 'onLoginSuccess')).toEqual([]);
-    await frame.getByRole('textbox', { name: CODE_BOXES }).fill('111111');
-    await sb.idle();
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(1);
-  });
+const guestAccount = (id: number) => ({
+  user_id: id,
+  nick_name: `Guest${id}`,
+  login_type: 1,
+  oauth_token: R,
+  refresh_token: R,
+  oauth_token_expire: R,
+});
+const channelAccount = (id: number, platform: string) => ({
+  user_id: id,
+  nick_name: `Player${id}`,
+  login_type: 2,
+  oauth_token: R,
+  refresh_token: R,
+  oauth_token_expire: R,
+  platform_name: platform,
 });
 
-/** The code the emulator sent to a number, as the page's SMS inbox shows it. */
-async function inboxCode(s: Sandbox, number: string): Promise<string> {
-  const code = s.page.locator(`.sms[data-phone="${number}"] .sms-code`).first();
-  await code.waitFor();
-  return (await code.textContent()) ?? '';
+/** The stored guest's token renewed and reported, without its refresh token. */
+const guestRenewed = [
+  request('GET', `/account/app/login/refresh_token?refresh_token=${R}`),
+  call('onLoginSuccess', {
+    user_id: 100001,
+    oauth_token_expire: R,
+    nick_name: 'Guest100001',
+    login_type: 1,
+    oauth_token: R,
+  }),
+];
+/** QUICK_LOGIN on a device without accounts: a new guest. */
+const QUICK = emit('AUTH_NATIVE_QUICK_LOGIN');
+const guestSignIn = (id = 100001) => [
+  enterLogin('DoQuickLogin'),
+  call('getDeviceIDv2'),
+  request('POST', '/account/app/login/guest'),
+  call('onLoginSuccess', guestAccount(id)),
+  loginResult(3, true, 0, ''),
+];
+/** THIRD_QUICK_LOGIN of a channel, up to the channel SDK's start. */
+const thirdQuickStart = (named: string, channel = named) => [
+  enterLogin('DoThirdQuickLogin'),
+  clickThird(named),
+  clickThird(channel),
+  call('doThirdplatformLoginWithName', channel),
+  route('LoadingView'),
+];
+const channelSignedIn = (id: number, channel: string, reported = channel) => [
+  request('PUT', `/account/app/login/${channel}`),
+  call('onLoginSuccess', channelAccount(id, channel)),
+  loginResult(2, true, 0, '', reported),
+];
+/** LINK_ACCOUNT of a channel not bound yet, up to the channel SDK's start. */
+const linkStart = (channel: string) => [
+  request('GET', '/account/channel/bind'),
+  clickThird(channel),
+  call('doThirdplatformLoginWithName', channel),
+];
+const cancelled = toast('You have cancelled login');
+/** The signed-in account links line: the channel SDK answers, the backend binds. */
+const lineLinked = [
+  ...linkStart('line'),
+  request('POST', '/account/app/bind/line'),
+  call('onBindingSuccess', { channel: 'line', code: 0 }),
+  bindingResultLog('line', true, 0),
+];
+/** A guest links line while the channel SDK answers with `outcome`. */
+const linkLineWith = (outcome: string) => [
+  QUICK,
+  set('doThirdplatformLoginWithName', outcome),
+  emit('AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'line' }),
+];
+
+interface Case {
+  name: string;
+  script: string[];
+  expected: unknown[];
 }
 
-describe('phone binding', () => {
-  it('binds a number that is not a test number to the signed-in guest, with the code the page shows', async () => {
-    const { sb, frame } = await openAuth();
-    await startSignIn(sb);
-    await press(sb, frame, 'Guest');
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(1);
-    const [guest] = await calls(sb, 'onLoginSuccess');
-    await sb.emit('AUTH_NATIVE_LOGIN_BINDING');
-    await sb.idle();
-    await press(sb, frame, 'MobilePhone');
-    expect((await routes(sb))?.at(-1)).toBe('BindPhoneView');
-    const number = '+8613912345678';
-    await frame.getByRole('textbox', { name: 'Enter your phone number' }).fill(number);
-    await press(sb, frame, 'Get verification code');
-    const code = await inboxCode(sb, number);
-    expect(code).toMatch(/^\d{6}$/);
-    await frame.getByRole('textbox', { name: CODE_BOXES }).fill(code);
-    await sb.idle();
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(2);
-    const bound = (await calls(sb, 'onLoginSuccess'))[1]!.args[0] as Record<string, unknown>;
-    expect(bound).toMatchObject({
-      user_id: (guest!.args[0] as Record<string, unknown>).user_id,
-      mobile_num: number,
-    });
+const cases: Case[] = [
+  // Automatic sign-in
+  {
+    name: 'AUTO_LOGIN without a stored account opens the method chooser',
+    script: [emit('AUTH_NATIVE_AUTO_LOGIN', { AutoLogin: true })],
+    expected: [call('isChannelPlatform'), enterLogin('DoAutoLogin'), route('LoadingView', 'MoreLoginView')],
+  },
+  {
+    name: 'AUTO_LOGIN with a stored account renews its token and signs it in',
+    script: [QUICK, emit('AUTH_NATIVE_AUTO_LOGIN', { AutoLogin: true })],
+    expected: [...guestSignIn(), call('isChannelPlatform'), enterLogin('DoAutoLogin'), ...guestRenewed],
+  },
+  {
+    name: 'AUTO_LOGIN with AutoLogin false lets the player choose',
+    script: [emit('AUTH_NATIVE_AUTO_LOGIN', { AutoLogin: false })],
+    expected: [call('isChannelPlatform'), enterLogin('DoLogin'), route('LoadingView', 'MoreLoginView')],
+  },
+  {
+    name: "AUTO_LOGIN on a channel platform leaves the sign-in to the host's channel SDK",
+    script: [set('isChannelPlatform', true), emit('AUTH_NATIVE_AUTO_LOGIN', { AutoLogin: true })],
+    expected: [
+      call('isChannelPlatform'),
+      call('getPluginName'),
+      clickThird('sandbox'),
+      call('doThirdplatformLogin'),
+      ...channelSignedIn(100001, 'sandbox'),
+    ],
+  },
+  // Quick sign-in
+  {
+    name: 'QUICK_LOGIN without an account signs in a guest',
+    script: [QUICK],
+    expected: guestSignIn(),
+  },
+  {
+    name: 'QUICK_LOGIN with a guest last renews that guest instead of making another',
+    script: [QUICK, QUICK],
+    expected: [...guestSignIn(), enterLogin('DoQuickLogin'), ...guestRenewed],
+  },
+  {
+    name: 'THIRD_QUICK_LOGIN with guest',
+    script: [emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'guest' })],
+    expected: [
+      enterLogin('DoThirdQuickLogin'),
+      call('getDeviceIDv2'),
+      route('LoadingView'),
+      request('POST', '/account/app/login/guest'),
+      call('onLoginSuccess', guestAccount(100001)),
+      loginResult(3, true, 0, ''),
+    ],
+  },
+  {
+    name: 'THIRD_QUICK_LOGIN with mobile opens the phone screen',
+    script: [emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'mobile' })],
+    expected: [enterLogin('DoThirdQuickLogin'), route('LoadingView', 'PhoneLoginView')],
+  },
+  {
+    name: 'THIRD_QUICK_LOGIN with another channel',
+    script: [emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'line' })],
+    expected: [...thirdQuickStart('line'), ...channelSignedIn(100001, 'line')],
+  },
+  // The channel SDK's answers while signing in
+  {
+    name: 'sign-in, Ret 2 with a channel token',
+    script: [emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'google' })],
+    expected: [...thirdQuickStart('google', 'googleplay'), ...channelSignedIn(100001, 'googleplay')],
+  },
+  {
+    name: 'sign-in, Ret 2 without a token: the fallback token is accepted by the backend',
+    script: [
+      set('doThirdplatformLoginWithName', 'success-without-token'),
+      emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'google' }),
+    ],
+    expected: [...thirdQuickStart('google', 'googleplay'), ...channelSignedIn(100001, 'googleplay')],
+  },
+  {
+    name: 'sign-in, Ret 3 (time-out) is ignored',
+    script: [
+      set('doThirdplatformLoginWithName', 'timeout'),
+      emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'line' }),
+    ],
+    expected: thirdQuickStart('line'),
+  },
+  ...[
+    { ret: 5, outcome: 'failure' },
+    { ret: 6, outcome: 'cancel' },
+  ].map(({ ret, outcome }) => ({
+    name: `sign-in, Ret ${ret} reaches the host as onLoginFailed ${ret}`,
+    script: [
+      set('doThirdplatformLoginWithName', outcome),
+      emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'line' }),
+    ],
+    expected: [
+      ...thirdQuickStart('line'),
+      cancelled,
+      call('onLoginFailed', ret, 'Login failed'),
+      loginResult(2, false, ret, 'Login failed', 'line'),
+    ],
+  })),
+  // ... while binding (the host's link request for a channel not bound yet)
+  ...[
+    { outcome: 'success', label: 'Ret 2 with a channel token' },
+    { outcome: 'success-without-token', label: 'Ret 2 without a token' },
+  ].map(({ outcome, label }) => ({
+    name: `binding, ${label}`,
+    script: linkLineWith(outcome),
+    expected: [...guestSignIn(), ...lineLinked],
+  })),
+  {
+    name: 'binding, Ret 3 is ignored',
+    script: linkLineWith('timeout'),
+    expected: [...guestSignIn(), ...linkStart('line')],
+  },
+  ...[
+    { ret: 5, outcome: 'failure', code: 1, msg: 'Bind failed' },
+    // The analytics record carries 1 for a cancellation too.
+    { ret: 6, outcome: 'cancel', code: 3, msg: 'Bind cancelled' },
+  ].map(({ ret, outcome, code, msg }) => ({
+    name: `binding, Ret ${ret} reports code ${code}`,
+    script: linkLineWith(outcome),
+    expected: [
+      ...guestSignIn(),
+      ...linkStart('line'),
+      cancelled,
+      call('onBindingFailed', { channel: 'line', code, msg }),
+      bindingResultLog('line', false, 1),
+    ],
+  })),
+  // ... in a multiple login without a last multiple-login id
+  ...[
+    { outcome: 'success', label: 'Ret 2 with a channel token' },
+    { outcome: 'success-without-token', label: 'Ret 2 without a token' },
+  ].map(({ outcome, label }) => ({
+    name: `multiple login, ${label}`,
+    script: [
+      set('doThirdplatformLoginWithName', outcome),
+      emit('AUTH_NATIVE_MULTIPLE_LOGIN', { Loginchannel: 'google' }),
+    ],
+    expected: [
+      call('doThirdplatformLoginWithName', 'googleplay'),
+      request('PUT', '/account/app/login/googleplay'),
+      call('onMultipleLoginSuccessed', channelAccount(100001, 'googleplay')),
+    ],
+  })),
+  {
+    name: 'multiple login, Ret 3 is ignored',
+    script: [
+      set('doThirdplatformLoginWithName', 'timeout'),
+      emit('AUTH_NATIVE_MULTIPLE_LOGIN', { Loginchannel: 'line' }),
+    ],
+    expected: [call('doThirdplatformLoginWithName', 'line')],
+  },
+  ...[
+    { ret: 5, outcome: 'failure' },
+    { ret: 6, outcome: 'cancel' },
+  ].map(({ ret, outcome }) => ({
+    name: `multiple login, Ret ${ret} reaches the host as onMultipleLoginFailed ${ret}`,
+    script: [
+      set('doThirdplatformLoginWithName', outcome),
+      emit('AUTH_NATIVE_MULTIPLE_LOGIN', { Loginchannel: 'line' }),
+    ],
+    expected: [
+      call('doThirdplatformLoginWithName', 'line'),
+      cancelled,
+      call('onMultipleLoginFailed', ret, 'Login failed'),
+      loginResult(2, false, ret, 'Login failed', 'line'),
+    ],
+  })),
+  {
+    name: "the plug-in's Ret as text counts as its number",
+    script: [
+      set('doThirdplatformLoginWithName', 'none'),
+      emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'line' }),
+      emit('TAVI_HANDLE_USER_CALLBACK', { Ret: '6', UserId: '', AccessToken: '', PluginName: 'line' }),
+    ],
+    expected: [
+      ...thirdQuickStart('line'),
+      cancelled,
+      call('onLoginFailed', 6, 'Login failed'),
+      loginResult(2, false, 6, 'Login failed', 'line'),
+    ],
+  },
+  {
+    name: 'a multiple login after a binding signs in; it does not bind',
+    script: [
+      QUICK,
+      emit('AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'line' }),
+      emit('AUTH_NATIVE_MULTIPLE_LOGIN', { Loginchannel: 'facebook' }),
+    ],
+    expected: [
+      ...guestSignIn(),
+      ...lineLinked,
+      call('doThirdplatformLoginWithName', 'facebook'),
+      request('PUT', '/account/app/login/facebook'),
+      call('onMultipleLoginSuccessed', channelAccount(100002, 'facebook')),
+    ],
+  },
+  // Binding and unbinding
+  {
+    name: 'LOGIN_BINDING offers the unbound channels and binds the one pressed',
+    script: [QUICK, emit('AUTH_NATIVE_LOGIN_BINDING'), press('Google')],
+    expected: [
+      ...guestSignIn(),
+      analytics('lumo_click_binding', {}),
+      route('LoadingView', 'MoreLoginView'),
+      request('GET', '/account/channel/bind'),
+      analytics('lumo_click_login_page_button', { lumo_button_name: 'google' }),
+      clickThird('googleplay'),
+      call('doThirdplatformLoginWithName', 'googleplay'),
+      route('LoadingView'),
+      request('POST', '/account/app/bind/googleplay'),
+      call('onBindingSuccess', { channel: 'googleplay', code: 0 }),
+      bindingResultLog('googleplay', true, 0),
+    ],
+  },
+  {
+    name: 'LOGIN_UNBINDING with nothing bound',
+    script: [QUICK, emit('AUTH_NATIVE_LOGIN_UNBINDING')],
+    expected: [
+      ...guestSignIn(),
+      analytics('lumo_click_unbinding', {}),
+      request('GET', '/account/channel/bind'),
+      call('onUnbindingFailed', { code: 2, msg: 'No bound account' }),
+      route('LoadingView'),
+      unbindingResultLog(undefined, false, 2),
+    ],
+  },
+  {
+    name: 'LINK_ACCOUNT of a channel already bound (letter case aside)',
+    script: [
+      emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'facebook' }),
+      emit('AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'FaceBook' }),
+    ],
+    expected: [
+      ...thirdQuickStart('facebook'),
+      ...channelSignedIn(100001, 'facebook'),
+      request('GET', '/account/channel/bind'),
+      route('LoadingView'),
+      call('onBindingFailed', { channel: 'FaceBook', code: 2, msg: 'is alreay bind' }),
+      bindingResultLog('FaceBook', false, 1),
+    ],
+  },
+  {
+    name: 'UN_LINK_ACCOUNT with nothing bound, with another channel bound, and of a bound channel',
+    script: [
+      QUICK,
+      emit('AUTH_NATIVE_UNLINK_ACCOUNT', { Channel: 'line' }),
+      emit('AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'line' }),
+      emit('AUTH_NATIVE_UNLINK_ACCOUNT', { Channel: 'facebook' }),
+      emit('AUTH_NATIVE_UNLINK_ACCOUNT', { Channel: 'LINE' }),
+    ],
+    expected: [
+      ...guestSignIn(),
+      request('GET', '/account/channel/bind'),
+      route('LoadingView'),
+      call('onUnbindingFailed', { channel: 'line', code: 2, msg: 'account is not binding any platform' }),
+      ...lineLinked,
+      request('GET', '/account/channel/bind'),
+      route('LoadingView'),
+      call('onUnbindingFailed', { channel: 'facebook', code: 1, msg: 'this platform is not binded' }),
+      unbindingResultLog('facebook', false, 1),
+      request('GET', '/account/channel/bind'),
+      route('LoadingView'),
+      request('POST', '/account/app/unbind/line'),
+      call('onUnbindingSuccess', { channel: 'LINE', code: 0, msg: 'Unbind successfully' }),
+      unbindingResultLog('LINE', true, 0),
+      route('LoadingView'),
+    ],
+  },
+  // Requests that need no screen
+  {
+    name: 'REFRESH_TOKEN with the user id as text; an unknown id fails with 3; no id is ignored',
+    script: [
+      QUICK,
+      emit('AUTH_NATIVE_REFRESH_TOKEN', { UserId: '100001' }),
+      emit('AUTH_NATIVE_REFRESH_TOKEN', { UserId: '999' }),
+      emit('AUTH_NATIVE_REFRESH_TOKEN', {}),
+    ],
+    expected: [...guestSignIn(), ...guestRenewed, call('onLoginFailed', 3, '凭证已过期，请重新获取')],
+  },
+  {
+    name: 'the cloud data events upload, fetch and delete, and a failed delete reports code 5',
+    script: [
+      QUICK,
+      emit('AUTH_NATIVE_UPLOAD_USER_DATA', { Key: 'save1', Data: { level: 3 } }),
+      emit('AUTH_NATIVE_GET_USER_DATA', { Keys: 'save1,save2' }),
+      emit('AUTH_NATIVE_DELETE_USER_DATA', { Key: 'save1' }),
+      emit('AUTH_NATIVE_DELETE_USER_DATA', { Key: 'save1' }),
+    ],
+    expected: [
+      ...guestSignIn(),
+      request('POST', '/game/cloud/storage/user/save1?target=100001'),
+      call('onUploadUserDataSuccessed', { code: 0 }),
+      request('GET', '/game/cloud/storage/user/save1,save2?target=100001'),
+      call('onGetUserDataSuccessed', { code: 2, data: { save1: { level: 3 } } }),
+      request('DELETE', '/game/cloud/storage/user/save1'),
+      call('onDeleteUserDataSuccessed', { code: 4 }),
+      request('DELETE', '/game/cloud/storage/user/save1', 1306001),
+      call('onDeleteUserDataFailed', { code: 5, msg: 'no data is stored under save1' }),
+    ],
+  },
+  {
+    name: 'GET_BINDING_INFO before a sign-in, with nothing bound and with a channel bound',
+    script: [
+      emit('AUTH_NATIVE_EVENT_GET_BINDING_INFO'),
+      QUICK,
+      emit('AUTH_NATIVE_EVENT_GET_BINDING_INFO'),
+      emit('AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'line' }),
+      emit('AUTH_NATIVE_EVENT_GET_BINDING_INFO'),
+    ],
+    expected: [
+      call('onGetBindInfoCallBack', { isSuccess: false, channels: [], msg: 'user id could not null' }),
+      ...guestSignIn(),
+      request('GET', '/account/channel/bind'),
+      call('onGetBindInfoCallBack', { isSuccess: true, channels: [], msg: 'No bound account' }),
+      ...lineLinked,
+      request('GET', '/account/channel/bind'),
+      call('onGetBindInfoCallBack', { isSuccess: true, channels: ['line'] }),
+    ],
+  },
+  {
+    name: 'FEATURE_CODE_LOGIN fetches the accounts of the host’s feature codes',
+    script: [set('getFeatureCodeList', { 'FC-1': {}, 'FC-2': {} }), emit('AUTH_NATIVE_FEATURE_CODE_LOGIN')],
+    expected: [call('getFeatureCodeList'), request('PUT', '/account/app/login/oakline/feature_code')],
+  },
+  {
+    name: 'THIRD_LOGOUT and THIRD_LOGOUT_WITHNAME sign the channel out in the host',
+    script: [
+      emit('AUTH_NATIVE_THIRD_LOGOUT'),
+      emit('AUTH_NATIVE_THIRD_LOGOUT_WITHNAME', { Logoutchannel: 'google' }),
+    ],
+    expected: [call('doThirdplatformLogout'), call('doThirdplatformLogoutWithName', 'googleplay')],
+  },
+];
+
+describe.concurrent('the sign-in module against the emulator, from the host', () => {
+  it.each(cases)('$name', async ({ script, expected }) => {
+    const run = await runHost(['--module', 'auth'], script);
+    expect(transcript(run)).toEqual(expected);
+  });
+
+  it('GET_REGISTER_TIME answers after a sign-in, from the backend once, then from memory', async () => {
+    const ask = emit('AUTH_NATIVE_GET_REGISTER_TIME');
+    const before = Math.floor(Date.now() / 1000);
+    const lines = transcript(await runHost(['--module', 'auth'], [ask, QUICK, ask, ask]));
+    const time = (
+      lines.find((l) => (l as { call?: string }).call === 'setRegisterTime') as { args: number[] }
+    )?.args[0];
+    expect(time).toBeGreaterThanOrEqual(before - 60);
+    expect(time).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
+    expect(lines).toEqual([
+      // Nobody is signed in yet: no answer.
+      ...guestSignIn(),
+      request('GET', '/activity/anniversary/user/register_time'),
+      call('setRegisterTime', time),
+      call('setRegisterTime', time),
+    ]);
+  });
+
+  it('GET_HEADERS signs a POST with bodies and a GET without, as the backend recomputes it', async () => {
+    const post = {
+      url: 'https://game.example/api/orders?b=2&a=1',
+      headers: { 'x-qz-business-headers': 'order_id,x-qz-extra', order_id: 'o-1', 'x-qz-appid': '9999' },
+      bodies: { item: 'sword', count: 2, gift: false },
+    };
+    const get = { url: 'https://game.example/api/profile', queries: { name: 'a b', id: 7 } };
+    const lines = transcript(
+      await runHost(['--module', 'auth'], [emit('AUTH_GET_HEADERS', post), emit('AUTH_GET_HEADERS', get)]),
+    ) as { call: string; args: Record<string, string>[] }[];
+    expect(lines.map((l) => l.call)).toEqual(['onHeaderInfos', 'onHeaderInfos']);
+    const [signedPost, signedGet] = lines.map((l) => l.args[0]!);
+
+    // Recomputed here from the rules the backend applies, not with the module's signer.
+    const headerPart = (h: Record<string, string>) =>
+      [
+        'action',
+        'x-qz-version=v3.1',
+        h['x-qz-business-headers']
+          ? `x-qz-business-headers=${h['x-qz-business-headers']}`
+          : 'x-qz-business-headers',
+        'x-qz-appid=1001',
+        'x-qz-business-appid',
+        'x-qz-userid',
+        'x-qz-sessionkey',
+        `x-qz-timestamp=${h['x-qz-timestamp']}`,
+        `x-qz-nonce=${h['x-qz-nonce']}`,
+      ].join('&');
+    const sign = (text: string) =>
+      createHmac('sha256', SANDBOX_APP_SECRET_PLAIN).update(text).digest('hex').toUpperCase();
+    const postText = [
+      headerPart(signedPost!),
+      'order_id=o-1',
+      'https://game.example/api/orders?a=1&b=2',
+      'count=2&gift=false&item=sword',
+    ].join('\n');
+    const getText = [headerPart(signedGet!), 'https://game.example/api/profile?id=7&name=a%20b'].join('\n');
+    expect(signedPost!['x-qz-sign']).toBe(sign(postText));
+    expect(signedGet!['x-qz-sign']).toBe(sign(getText));
+
+    // The host's own headers stay, one a signing header sets comes back with the value it set.
+    expect(signedPost).toMatchObject({ order_id: 'o-1', 'x-qz-appid': '1001', 'x-qz-stage': 'prod' });
+    for (const h of [signedPost!, signedGet!]) {
+      expect(Object.keys(h).at(-1)).toBe('Content-Type');
+      expect(h['Content-Type']).toBe('application/json');
+    }
   });
 });
 
-describe('accounts', () => {
-  it('picks one of the several accounts of a number', async () => {
-    const { sb, frame } = await openAuth();
-    await smsSignIn(sb, frame, { number: '13800000002' }, '222222');
-    expect((await routes(sb))?.at(-1)).toBe('AccountListSelectView');
-    const rows = frame.getByRole('button', { name: /^Player\d+$/ });
-    await expect.poll(() => rows.count()).toBe(3);
-    const second = (await rows.nth(1).getAttribute('aria-label'))!;
-    await rows.nth(1).click();
-    await sb.idle();
-    const success = await calls(sb, 'onLoginSuccess');
-    expect(success).toHaveLength(1);
-    expect(success[0]!.args[0]).toMatchObject({ nick_name: second, mobile_num: '+8613800000002' });
-    expect(success[0]!.args[0]).not.toHaveProperty('refresh_token');
+describe('NATIVE_MULTIPLE_LOGIN with a last multiple-login id', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'lumo-multiple-'));
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
   });
 
-  it('quick login of a stored account from the selection, after deleting another', async () => {
-    const { sb, frame } = await openAuth();
-    await startSignIn(sb);
-    await press(sb, frame, 'Guest');
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(1);
-    await smsSignIn(sb, frame, { number: '13800000001', stored: true }, '111111');
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(2);
-    const [guest, phone] = (await calls(sb, 'onLoginSuccess')).map(
-      (c) => c.args[0] as Record<string, unknown>,
-    );
-    // The host opens the sign-in again: the stored accounts, the last one first.
-    await startSignIn(sb);
-    await expect.poll(async () => (await routes(sb))?.at(-1)).toBe('AccountSelectView');
-    const selection = frame.getByTestId('AccountSelectView.selected');
-    expect(await selection.getAttribute('aria-label')).toBe(phone!.nick_name);
-    await selection.click();
-    await press(sb, frame, /delete record/);
-    await press(sb, frame, `delete record ${guest!.nick_name}`);
-    // The host draws the question; the player confirms.
-    await sb.page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
-    await sb.idle();
-    await expect
-      .poll(() => frame.getByRole('button', { name: `delete record ${guest!.nick_name}` }).count())
-      .toBe(0);
-    await press(sb, frame, 'Complete');
-    await frame.getByRole('menuitem', { name: String(phone!.nick_name) }).click();
-    await press(sb, frame, 'Quick Login');
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(3);
-    const quick = (await calls(sb, 'onLoginSuccess'))[2]!.args[0] as Record<string, unknown>;
-    expect(quick).toMatchObject({ user_id: phone!.user_id });
-    expect(quick).not.toHaveProperty('refresh_token');
-    const requests = (await sb.entries()).filter((e) => e.kind === 'request' && e.url.includes('refresh'));
-    expect(requests).toHaveLength(1);
-  });
-});
-
-describe('real-name form', () => {
-  async function signedInForm(): Promise<{ sb: Sandbox; frame: Frame }> {
-    const opened = await openAuth();
-    await startSignIn(opened.sb);
-    await press(opened.sb, opened.frame, 'Guest');
-    await expect.poll(() => calls(opened.sb, 'onLoginSuccess')).toHaveLength(1);
-    await opened.sb.emit('AUTH_NATIVE_OPEN_REAL_NAME_VIEW');
-    await opened.sb.idle();
-    expect((await routes(opened.sb))?.at(-1)).toBe('RealNameView');
-    return opened;
-  }
-
-  it('an adult registers: the form closes and the host hears of it', async () => {
-    const { sb, frame } = await signedInForm();
-    await frame.getByRole('textbox', { name: '真实姓名' }).fill('张三');
-    await frame.getByRole('textbox', { name: '身份证号' }).fill('110101199003070011');
-    await press(sb, frame, '提交');
-    await expect
-      .poll(() => calls(sb, 'onCheckRealNameSuccess'))
-      .toEqual([
-        {
-          operation: 'onCheckRealNameSuccess',
-          args: [true, { is_had_auth: true, is_can_play: true, is_first_login_app: true }],
-        },
+  it('renews that account; when the renewal fails it signs in again with the channel the request named', async () => {
+    const device = join(dir, 'device');
+    const request1 = emit('AUTH_NATIVE_MULTIPLE_LOGIN', { Loginchannel: 'line' });
+    const first = await startEmulator({ port: 0 });
+    try {
+      const backend = ['--backend', first.url.replace(/\/$/, '')];
+      // The first multiple login has no last id: the channel SDK signs in and the id is kept.
+      expect(
+        transcript(await runHost(['--module', 'auth', '--device-dir', device, ...backend], [request1])),
+      ).toEqual([
+        call('doThirdplatformLoginWithName', 'line'),
+        request('PUT', '/account/app/login/line'),
+        call('onMultipleLoginSuccessed', channelAccount(100001, 'line')),
       ]);
-    expect((await routes(sb))?.at(-1)).not.toBe('RealNameView');
-    // The name and the number went out in the registration request only.
-    const seen = JSON.stringify(await sb.entries());
-    expect(seen).not.toContain('张三');
-    expect(seen).not.toContain('110101199003070011');
-  });
-
-  it('put off without an earlier check: the module asks the backend, then tells the host', async () => {
-    const { sb, frame } = await signedInForm();
-    await press(sb, frame, '暂不实名');
-    await expect.poll(() => calls(sb, 'onCheckRealNameSuccess')).toHaveLength(1);
-    const [result] = await calls(sb, 'onCheckRealNameSuccess');
-    expect(result!.args).toEqual([true, { is_had_auth: false, is_can_play: true, is_first_login_app: true }]);
-    expect((await routes(sb))?.at(-1)).not.toBe('RealNameView');
-  });
-});
-
-describe('Thai variant', () => {
-  it('the need-help dialog leads to phone sign-in', async () => {
-    const { sb, frame } = await openAuth({ country: 'thailand', locale: 'th-TH' });
-    await startSignIn(sb);
-    await press(sb, frame, 'เจอบัญหา？', 'link');
-    expect((await routes(sb))?.at(-1)).toBe('TryTipView');
-    const steps = (await calls(sb, 'analyticsLogEventWithJson')).filter((c) => c.args[0] === 'LoginStep');
-    expect(JSON.parse(String(steps.at(-1)!.args[1]))).toMatchObject({ step_name: 'TryTipView' });
-    await press(sb, frame, 'ไม่เคยผูกเบอร์โทร');
-    await expect.poll(() => sb.page.getByRole('alertdialog').textContent()).toContain('Facebook');
-    await sb.page.getByRole('alertdialog').getByRole('button', { name: 'ยืนยัน' }).click();
-    await sb.idle();
-    expect((await routes(sb))?.at(-1)).toBe('MoreLoginView');
-    await press(sb, frame, 'เจอบัญหา？', 'link');
-    await press(sb, frame, 'เคยผูกเบอร์โทรแล้ว');
-    expect(await routes(sb)).toEqual(['LoadingView', 'PhoneLoginView']);
-    // On to the host's success call, with the Thai calling code in front of the number.
-    expect(await frame.getByText('+66').count()).toBe(1);
-    await frame.getByRole('textbox', { name: 'โปรดใส่เบอร์โทรของคุณ' }).fill('800000001');
-    await press(sb, frame, 'ขั้นตอนต่อไป');
-    await frame.getByRole('textbox', { name: 'โปรดใส่รหัสยืนยันของมือถือ' }).fill('444444');
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(1);
-    expect((await calls(sb, 'onLoginSuccess'))[0]!.args[0]).toMatchObject({ mobile_num: '+66800000001' });
-  });
-
-  it('a legal page opens in the web page and back returns to the methods', async () => {
-    const { sb, frame } = await openAuth({ country: 'thailand', locale: 'th-TH' });
-    // The sandbox build's legal site is not on the network: a stand-in page answers for it.
-    await sb.page.context().route('https://legal.lumo.test/**', (r) =>
-      r.fulfill({
-        contentType: 'text/html',
-        body: `<h1>Terms of use</h1><p>${new URL(r.request().url()).pathname}</p>`,
-      }),
-    );
-    await startSignIn(sb);
-    await press(sb, frame, 'ข้อกำหนดการใช้งาน', 'link');
-    expect((await routes(sb))?.at(-1)).toBe('WebScene');
-    const page = frame.locator('iframe');
-    await expect.poll(() => page.getAttribute('src')).toMatch(/^https:\/\/.+\/legal\/terms-of-use\/$/);
-    expect(await page.getAttribute('sandbox')).not.toContain('allow-top-navigation');
-    await expect
-      .poll(() => frame.frameLocator('iframe').locator('p').textContent())
-      .toBe('/legal/terms-of-use/');
-    await press(sb, frame, 'ย้อนกลับ');
-    expect((await routes(sb))?.at(-1)).toBe('MoreLoginView');
+      // The next opening reads the kept id and renews that account's token instead; a channel
+      // sign-in after it is an ordinary one again.
+      const after = emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'facebook' });
+      expect(
+        transcript(
+          await runHost(['--module', 'auth', '--device-dir', device, ...backend], [request1, after]),
+        ),
+      ).toEqual([
+        request('GET', `/account/app/login/refresh_token?refresh_token=${R}`),
+        call('onMultipleLoginSuccessed', {
+          user_id: 100001,
+          user_account: null,
+          refresh_token: R,
+          oauth_token_expire: R,
+          nick_name: 'Player100001',
+          login_type: 2,
+          mobile_num: null,
+          oauth_token: R,
+        }),
+        ...thirdQuickStart('facebook'),
+        ...channelSignedIn(100002, 'facebook'),
+      ]);
+    } finally {
+      await first.close();
+    }
+    // A backend that does not know the kept account refuses the renewal: the SDK signs in anew,
+    // with the channel this request names.
+    const second = await startEmulator({ port: 0 });
+    try {
+      const backend = ['--backend', second.url.replace(/\/$/, '')];
+      const request2 = emit('AUTH_NATIVE_MULTIPLE_LOGIN', { Loginchannel: 'google' });
+      const lines = transcript(
+        await runHost(['--module', 'auth', '--device-dir', device, ...backend], [request2]),
+      );
+      expect(lines).toEqual([
+        request('GET', `/account/app/login/refresh_token?refresh_token=${R}`, expect.any(Number) as never),
+        call('doThirdplatformLoginWithName', 'googleplay'),
+        request('PUT', '/account/app/login/googleplay'),
+        call('onMultipleLoginSuccessed', channelAccount(100001, 'googleplay')),
+      ]);
+    } finally {
+      await second.close();
+    }
   });
 });

@@ -1,37 +1,36 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
+import { decodeBase64, encodeBase64 } from '../../src/platform/base64';
 import { FileNotFoundError, type FilesPort } from '../../src/platform/files';
 import { nativeFiles } from '../../src/platform/files.native';
 import { indexedDbFiles, webAssets } from '../../src/platform/files.web';
 import { memoryFiles } from '../../src/platform/memory';
+import { createRnfsFiles } from '../../src/platform/rnfsFiles';
+import { nodeRnfs } from '../support/nodeRnfs';
 
 // react-native-fs stands in as a thin layer over a temporary directory. `moveOntoExisting` says
 // whether a move may replace its target (Android renames) or is refused (iOS).
 const fakeFs = vi.hoisted(() => ({ dir: '', moveOntoExisting: true }));
 vi.mock('@dr.pogodin/react-native-fs', async () => {
-  const fs = await import('node:fs/promises');
   const { mkdtempSync } = await import('node:fs');
   const { tmpdir } = await import('node:os');
+  const { nodeRnfs } = await import('../support/nodeRnfs');
   fakeFs.dir = mkdtempSync(`${tmpdir()}/lumo-rnfs-`);
-  const exists = (p: string) =>
-    fs.stat(p).then(
-      () => true,
-      () => false,
-    );
   return {
+    ...nodeRnfs(fakeFs),
     DocumentDirectoryPath: fakeFs.dir,
     MainBundlePath: fakeFs.dir,
-    exists,
-    mkdir: (p: string) => fs.mkdir(p, { recursive: true }),
-    readFile: async (p: string, enc: 'utf8' | 'base64') => (await fs.readFile(p)).toString(enc),
-    writeFile: (p: string, content: string, enc: 'utf8' | 'base64') =>
-      fs.writeFile(p, Buffer.from(content, enc)),
-    moveFile: async (from: string, to: string) => {
-      if (!fakeFs.moveOntoExisting && (await exists(to))) throw new Error('destination exists');
-      await fs.rename(from, to);
-    },
-    unlink: (p: string) => fs.rm(p, { recursive: true }),
     readFileAssets: () => Promise.reject(new Error('no Android assets here')),
   };
 });
@@ -79,9 +78,19 @@ describe.each(adapters)('%s files', (_name, make) => {
     await f.move('/a.tmp', '/a');
     expect(await f.readText('/a')).toBe('new');
     expect(await f.exists('/a.tmp')).toBe(false);
-    expect(await f.exists('/a.old')).toBe(false);
+    expect(await f.exists('/a~old')).toBe(false);
+    expect(await f.exists('/a~new')).toBe(false);
     await expect(f.move('/a.tmp', '/a')).rejects.toBeInstanceOf(FileNotFoundError);
     expect(await f.readText('/a')).toBe('new');
+  });
+
+  it('writes in flight to one path all land, the last one last', async () => {
+    const f = make();
+    await f.writeText('/last_login_id', '1');
+    await Promise.all(['2', '3', '4'].map((id) => f.writeText('/last_login_id', id)));
+    expect(await f.readText('/last_login_id')).toBe('4');
+    for (const leftover of ['/last_login_id~new', '/last_login_id~old'])
+      expect(await f.exists(leftover)).toBe(false);
   });
 
   it('a stored buffer is not changed by later changes of the caller', async () => {
@@ -90,6 +99,48 @@ describe.each(adapters)('%s files', (_name, make) => {
     await f.writeBytes('/b', bytes);
     bytes[0] = 9;
     expect([...(await f.readBytes('/b'))]).toEqual([1, 2, 3]);
+  });
+});
+
+describe('native files over a file API that can fail or be interrupted', () => {
+  const dir = () => mkdtempSync(join(tmpdir(), 'lumo-native-'));
+
+  it.each([
+    true,
+    false,
+  ])('a write that fails keeps the old file whole (move onto a target: %s)', async (onto) => {
+    const root = dir();
+    const api = nodeRnfs({ moveOntoExisting: onto });
+    const f = createRnfsFiles(api, root, { decodeBase64, encodeBase64 });
+    await f.writeText('/last_login_id', '41');
+    const failing = createRnfsFiles(
+      {
+        ...api,
+        writeFile: async (p, content, enc) => {
+          await api.writeFile(p, content.slice(0, 1), enc);
+          throw new Error('disk full');
+        },
+      },
+      root,
+      { decodeBase64, encodeBase64 },
+    );
+    await expect(failing.writeText('/last_login_id', '42')).rejects.toThrow('disk full');
+    expect(await f.readText('/last_login_id')).toBe('41');
+    expect(readFileSync(join(root, 'last_login_id'), 'utf8')).toBe('41');
+  });
+
+  it('a file left moved aside by a crash is put back on the next access', async () => {
+    const root = dir();
+    const f = createRnfsFiles(nodeRnfs({ moveOntoExisting: false }), root, { decodeBase64, encodeBase64 });
+    await f.writeText('/device', 'old-id');
+    // The moment between the two moves of a replacement: the old file aside, the new one beside.
+    renameSync(join(root, 'device'), join(root, 'device~old'));
+    writeFileSync(join(root, 'device~new'), 'new-id');
+    expect(await f.exists('/device')).toBe(true);
+    expect(await f.readText('/device')).toBe('old-id');
+    await f.writeText('/device', 'next-id');
+    expect(readdirSync(root)).toEqual(['device']);
+    expect(await f.readText('/device')).toBe('next-id');
   });
 });
 

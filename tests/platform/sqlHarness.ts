@@ -17,7 +17,9 @@ export const schemaScript = readFileSync(
   'utf8',
 );
 
-export function installStoragePlatform(ports: { sql: SqlPort; files: FilesPort; seal?: SealPort }): Platform {
+export function installStoragePlatform(
+  ports: { sql: SqlPort; files: FilesPort; seal?: SealPort } & Partial<Platform>,
+): Platform {
   const given: Partial<Platform> = {
     bus: createEventBus(),
     assets: memoryAssets({ [SCHEMA_PATH]: schemaScript }),

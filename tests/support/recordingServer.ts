@@ -15,11 +15,16 @@ export interface Recorded {
   body: string;
   header(name: string): string | undefined;
   json(): unknown;
+  /** The client went away before the reply was sent (an aborted request). */
+  abandoned: boolean;
 }
 
 export interface ScriptedReply {
   status?: number;
   body: string;
+  headers?: Record<string, string>;
+  /** Milliseconds before answering; Infinity never answers. */
+  delayMs?: number;
 }
 
 export interface RecordingServer {
@@ -56,12 +61,27 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       body,
       header: (name) => headers.find(([n]) => n === name.toLowerCase())?.[1],
       json: () => JSON.parse(body),
+      abandoned: false,
     };
     requests.push(rec);
     const out = script(rec);
-    const reply = typeof out === 'string' ? { body: out } : out;
-    res.writeHead(reply.status ?? 200, { 'content-type': 'application/json', connection: 'close' });
-    res.end(reply.body);
+    const reply: ScriptedReply = typeof out === 'string' ? { body: out } : out;
+    res.on('close', () => {
+      if (!res.writableFinished) rec.abandoned = true;
+    });
+    const answer = () => {
+      if (res.destroyed) return;
+      res.writeHead(reply.status ?? 200, {
+        'content-type': 'application/json',
+        connection: 'close',
+        ...reply.headers,
+      });
+      res.end(reply.body);
+    };
+    const delay = reply.delayMs ?? 0;
+    if (delay === Number.POSITIVE_INFINITY) return;
+    if (delay > 0) setTimeout(answer, delay);
+    else answer();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;

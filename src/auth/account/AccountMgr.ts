@@ -19,9 +19,9 @@
  * - one refresh at a time per account: a refresh asked for while one for the same user is in
  *   flight sends nothing (the backend rotates refresh tokens, so a second request with the old
  *   one would be refused) and reports the first one's outcome on its own event;
- * - a success reply the flow cannot use (no account, a malformed account list, a refresh without
- *   tokens, a binding list that is not a list) is reported as a failure with a clear message,
- *   and the stored accounts stay as they were.
+ * - a success reply the flow cannot use (a refresh without tokens, a binding list that is not a
+ *   list) is reported as a failure with a clear message, and the stored accounts stay as they
+ *   were; sign-in replies without a usable account or account list the facade refuses itself.
  */
 import type { ServiceCallback } from '../../api/FacadeBase';
 import { setAccountMgrFactory } from '../../core/accountManager';
@@ -34,6 +34,7 @@ import { logger, registerSecret } from '../../platform/log';
 import type { SealPort } from '../../platform/seal';
 import type { SqlDatabase } from '../../platform/sql';
 import { AuthOAuthApi } from '../api/OAuthApi';
+import { missingSignInFields, unusableReplyMessage } from '../api/signInReply';
 import { AuthAnalytics } from '../control/AuthAnalytics';
 import { AuthLoginType } from '../control/protocol';
 import { HostAlert } from '../screens/kit/HostAlert';
@@ -65,9 +66,6 @@ const NO_USER_ID = 'account info has no valid user_id';
 
 /** A refresh by user id of an account that is not stored, or stored without a refresh token. */
 export const REFRESH_NOT_STORED = '凭证已过期，请重新获取';
-export const NO_ACCOUNT_IN_REPLY = 'the sign-in reply holds no account';
-export const NO_ACCOUNT_LIST_IN_REPLY = 'the sign-in reply holds no usable account list';
-export const NO_TOKENS_IN_REPLY = 'the refresh reply holds no access token and refresh token';
 export const BINDING_LIST_NOT_LIST = 'the binding list reply is not a list';
 export const REAL_NAME_REPLY_NOT_RECORD = 'the real-name reply is not a record';
 export const UNDER_AGE_NOTICE =
@@ -99,23 +97,6 @@ export function toUserId(v: unknown): number | undefined {
 }
 
 const filledText = (v: unknown): v is string => typeof v === 'string' && v !== '';
-
-/** A record the list can key: a plain record with a usable `user_id`. */
-function isAccount(v: unknown): v is Record<string, unknown> {
-  return isRecordMap(v) && toUserId(v.user_id) !== undefined;
-}
-
-/** A list of accounts: at least one account, and nothing else but missing entries. */
-export function isAccountList(list: unknown): list is unknown[] {
-  if (!Array.isArray(list)) return false;
-  let accounts = 0;
-  for (const e of list) {
-    if (e === undefined || e === null) continue;
-    if (!isAccount(e)) return false;
-    accounts++;
-  }
-  return accounts > 0;
-}
 
 /** The host platform's name, which the facade turns into the numeric OS type of a body. */
 function platformName(): string {
@@ -184,6 +165,8 @@ export class AccountMgr {
   private readonly pendingSaves = new Map<number, number>();
   /** Bumped by every save, so a last-login read that started earlier does not undo it. */
   private lastLoginSaves = 0;
+  /** Token refreshes in flight, by user id, with everyone waiting for each. */
+  private readonly refreshing = new Map<number, RefreshWaiter[]>();
 
   // ---- lifecycle
 
@@ -456,9 +439,8 @@ export class AccountMgr {
   }
 
   saveFeatureCodeAccountList(entries: unknown): void {
-    // All or nothing: a list with an entry that is no account stores none of them.
-    if (!isAccountList(entries)) {
-      log.warn(`feature-code accounts not stored: ${NO_ACCOUNT_LIST_IN_REPLY}`);
+    if (!Array.isArray(entries)) {
+      log.warn('feature-code account list is not a list');
       return;
     }
     for (const e of entries) {
@@ -479,9 +461,9 @@ export class AccountMgr {
   // ---- phone lists
 
   saveMobileAccountList(phoneKey: string, list: AccountEntry[]): void {
-    // A malformed list never replaces the one a phone number already has.
-    if (!isAccountList(list)) {
-      log.warn(`phone account list not stored: ${NO_ACCOUNT_LIST_IN_REPLY}`);
+    // What is not a list never replaces the list a phone number already has.
+    if (!Array.isArray(list)) {
+      log.warn('phone account list not stored: it is not a list');
       return;
     }
     this.mobileAccountMap.set(phoneKey, list);
@@ -590,18 +572,14 @@ export class AccountMgr {
   }
 
   loginWithAccount(userName: unknown, password: unknown): void {
-    this.relay(
-      AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_ACCOUNT,
-      (cb) => AuthOAuthApi.getOAuthInfoByAccount(userName, password, cb),
-      oneAccount,
+    this.relay(AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_ACCOUNT, (cb) =>
+      AuthOAuthApi.getOAuthInfoByAccount(userName, password, cb),
     );
   }
 
   loginWithGuest(clientKey: unknown): void {
-    this.relay(
-      AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_GUEST,
-      (cb) => AuthOAuthApi.getOAuthInfoByGuest(clientKey, platformName(), cb),
-      oneAccount,
+    this.relay(AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_GUEST, (cb) =>
+      AuthOAuthApi.getOAuthInfoByGuest(clientKey, platformName(), cb),
     );
   }
 
@@ -611,31 +589,24 @@ export class AccountMgr {
       flag ? AuthCoreEvents.ACCOUNT_HANDLE_MULTIPLE_LOGIN : AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_THIRD,
       (cb) =>
         AuthOAuthApi.getOAuthInfoByThird(pluginName, accessToken, channelUserId, platformName(), flag, cb),
-      oneAccount,
     );
   }
 
   loginWithWechat(accessToken: unknown, channelUserId: unknown): void {
-    this.relay(
-      AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_THIRD,
-      (cb) => AuthOAuthApi.getOAuthInfoListByWechat(accessToken, channelUserId, platformName(), cb),
-      usersList,
+    this.relay(AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_THIRD, (cb) =>
+      AuthOAuthApi.getOAuthInfoListByWechat(accessToken, channelUserId, platformName(), cb),
     );
   }
 
   loginWithMobilByVerification(token: unknown): void {
-    this.relay(
-      AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_VERIFICATION,
-      (cb) => AuthOAuthApi.getOAuthInfoByMobileVerification(token, platformName(), cb),
-      usersList,
+    this.relay(AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_VERIFICATION, (cb) =>
+      AuthOAuthApi.getOAuthInfoByMobileVerification(token, platformName(), cb),
     );
   }
 
   getFeatureAccountList(featureCodes: unknown): void {
-    this.relay(
-      AuthCoreEvents.ACCOUNT_HANDEL_LOGIN_WITH_FEATURE_CODE,
-      (cb) => AuthOAuthApi.getOAuthInfoByFeatureCode(featureCodes, platformName(), cb),
-      (data) => (isAccountList(data) ? undefined : NO_ACCOUNT_LIST_IN_REPLY),
+    this.relay(AuthCoreEvents.ACCOUNT_HANDEL_LOGIN_WITH_FEATURE_CODE, (cb) =>
+      AuthOAuthApi.getOAuthInfoByFeatureCode(featureCodes, platformName(), cb),
     );
   }
 
@@ -723,9 +694,6 @@ export class AccountMgr {
     });
   }
 
-  /** Refreshes in flight, by user id, with everyone waiting for each. */
-  private readonly refreshing = new Map<number, RefreshWaiter[]>();
-
   /**
    * One refresh request per account at a time. The backend rotates refresh tokens, so a second
    * request with the token the first one spends would be refused: a refresh asked for while one
@@ -783,17 +751,20 @@ export class AccountMgr {
 
   /** Saves the reply's tokens into the listed record; a reply without both tokens changes nothing. */
   private storeRefreshed(id: number, reply: unknown, expireText: boolean): RefreshOutcome {
-    if (!isRecordMap(reply) || !filledText(reply.oauth_token) || !filledText(reply.refresh_token)) {
-      log.warn(`account ${id}: ${NO_TOKENS_IN_REPLY}; its stored tokens stay`);
-      return { ok: false, message: NO_TOKENS_IN_REPLY };
+    // The facade refuses such replies; the guard stays next to the write it protects.
+    const missing = missingSignInFields(reply);
+    if (!isRecordMap(reply) || missing.length > 0) {
+      const failure = unusableReplyMessage('token refresh', missing);
+      log.warn(`account ${id}: ${failure}; its stored tokens stay`);
+      return { ok: false, message: failure };
     }
     const listed = this.accountInfoMap.get(id);
     const expire = reply.oauth_token_expire as AccountRecord['oauth_token_expire'];
     const record: AccountRecord = { ...(listed ?? { user_id: id }) };
     record.oauth_token_expire = expire;
     if (expireText) Object.assign(record, expireAsText(record));
-    record.refresh_token = reply.refresh_token;
-    record.oauth_token = reply.oauth_token;
+    record.refresh_token = reply.refresh_token as string;
+    record.oauth_token = reply.oauth_token as string;
     // An account deleted while its refresh was in flight stays deleted.
     if (listed) this.saveAccount({ ...record });
     else log.warn(`account ${id} was removed while its token was renewed; it is not stored again`);
@@ -859,14 +830,6 @@ export class AccountMgr {
   whenWritesSubmitted(): Promise<void> {
     return this.writes.then(() => this.fileWrites);
   }
-}
-
-function oneAccount(data: unknown): string | undefined {
-  return isAccount(data) ? undefined : NO_ACCOUNT_IN_REPLY;
-}
-
-function usersList(data: unknown): string | undefined {
-  return isRecordMap(data) && isAccountList(data.users) ? undefined : NO_ACCOUNT_LIST_IN_REPLY;
 }
 
 /** `oauth_token_expire` as its decimal text; a missing expiry stays missing. */

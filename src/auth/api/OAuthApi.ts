@@ -15,8 +15,10 @@ import { AuthCore } from '../../core/Core';
 import { logger, registerSecret } from '../../platform/log';
 import { languageTag } from '../screens/i18n';
 import { type AccountRecordMap, type AccountStore, accountStore } from './accountStore';
+import { missingSignInFields, type SignInKind, unusableReplyMessage } from './signInReply';
 
 export const USER_ID_REQUIRED = 'user id could not null';
+export const NOT_AN_ACCOUNT_LIST = 'sign-in failed: the reply is not a list of accounts';
 
 /** Login types of stored accounts. */
 export const LoginType = { USERNAME: 0, GUEST: 1, CHANNEL: 2 } as const;
@@ -94,6 +96,44 @@ export class AuthOAuthApiFacade extends FacadeBase {
     return false;
   }
 
+  /** The client's user and token as they are, for `refused`. */
+  private currentUser(): { userid: string; token: string } {
+    return { userid: this.client.context.userid, token: this.client.context.token };
+  }
+
+  /**
+   * The one check of every sign-in kind and the token refresh: undefined when each reply carries
+   * a usable user id and both tokens; otherwise the failure, with nothing stored and the client's
+   * user and token put back as they were before the call.
+   */
+  private refused(
+    kind: SignInKind,
+    replies: readonly unknown[],
+    before: { userid: string; token: string },
+  ): FacadeFailure | undefined {
+    for (let i = 0; i < replies.length; i++) {
+      const missing = missingSignInFields(replies[i]);
+      if (missing.length === 0) continue;
+      this.client.setContext(before);
+      const where = replies.length > 1 ? ` (account ${i + 1} of ${replies.length})` : '';
+      const message = unusableReplyMessage(kind, missing, where);
+      log.warn(message);
+      return new FacadeFailure(message);
+    }
+    return undefined;
+  }
+
+  /** `refused` for a reply that lists the accounts of a phone number or a wechat user in `users`. */
+  private refusedList(data: unknown, before: { userid: string; token: string }): FacadeFailure | undefined {
+    const users = isRecord(data) ? data.users : undefined;
+    if (!Array.isArray(users) || users.length === 0) {
+      this.client.setContext(before);
+      log.warn(NOT_AN_ACCOUNT_LIST);
+      return new FacadeFailure(NOT_AN_ACCOUNT_LIST);
+    }
+    return this.refused('sign-in', users, before);
+  }
+
   refreshToken(
     userId: unknown,
     refreshToken: unknown,
@@ -103,10 +143,13 @@ export class AuthOAuthApiFacade extends FacadeBase {
     this.fullLangFill();
     registerSecret(refreshToken);
     this.client.setContext({ userid: text(userId) });
+    const before = this.currentUser();
     return this.call('refreshToken', { refresh_token: refreshToken }, cb, {
       before: (data) => {
         const reply = isRecord(data) ? { ...data, user_id: userId } : data;
-        if (isRecord(reply)) this.client.setContext({ token: text(reply.oauth_token) });
+        const failure = this.refused('token refresh', [reply], before);
+        if (failure) return failure;
+        this.client.setContext({ token: text((reply as Record<string, unknown>).oauth_token) });
         return reply;
       },
     });
@@ -115,13 +158,15 @@ export class AuthOAuthApiFacade extends FacadeBase {
   getOAuthInfoByAccount(username: unknown, password: unknown, cb: ServiceCallback): MApiRequest | undefined {
     this.fullLangFill();
     registerSecret(password);
+    const before = this.currentUser();
     return this.call(
       'appLogin',
       { platform: programSegment('username'), body: { username, password, ...this.extras() } },
       cb,
       {
         before: (data) => {
-          if (!isRecord(data)) return data;
+          const failure = this.refused('sign-in', [data], before);
+          if (failure || !isRecord(data)) return failure;
           const rec = accountRecord(data, { user_account: username, login_type: LoginType.USERNAME });
           this.client.setContext({ userid: text(data.user_id) });
           store('saveAccount', (s) => s.saveAccount(rec));
@@ -138,6 +183,7 @@ export class AuthOAuthApiFacade extends FacadeBase {
   ): MApiRequest | undefined {
     this.fullLangFill();
     const osType = platformName === 'android' ? 3 : platformName === 'ios' ? 2 : 0;
+    const before = this.currentUser();
     return this.call(
       'appLogin',
       {
@@ -148,7 +194,8 @@ export class AuthOAuthApiFacade extends FacadeBase {
       {
         before: (data) => {
           const first = Array.isArray(data) ? data[0] : data;
-          if (!isRecord(first)) return new FacadeFailure('request failed');
+          const failure = this.refused('sign-in', [first], before);
+          if (failure || !isRecord(first)) return failure;
           const account = { ...first, login_type: LoginType.GUEST };
           this.client.setContext({ userid: text(first.user_id), token: text(first.oauth_token) });
           const rec = accountRecord(account, {});
@@ -179,9 +226,11 @@ export class AuthOAuthApiFacade extends FacadeBase {
     name = name.toLowerCase();
     const fields: Record<string, unknown> = { platform: name, body };
     if (name === 'huawei') fields.action = 'v5';
+    const before = this.currentUser();
     return this.call('appChanelLogin', fields, cb, {
       before: (data) => {
-        if (!isRecord(data)) return data;
+        const failure = this.refused('sign-in', [data], before);
+        if (failure || !isRecord(data)) return failure;
         const nick = filled(data.nick_name) ? data.nick_name : data.username;
         const rec = accountRecord(data, { login_type: LoginType.CHANNEL, nick_name: nick });
         this.client.setContext({ userid: text(data.user_id) });
@@ -228,6 +277,7 @@ export class AuthOAuthApiFacade extends FacadeBase {
   ): MApiRequest | undefined {
     this.fullLangFill();
     registerSecret(channelToken);
+    const before = this.currentUser();
     return this.call(
       'appChanelLogin',
       {
@@ -235,6 +285,7 @@ export class AuthOAuthApiFacade extends FacadeBase {
         body: { token: channelToken, os_type_str: osTypeStr, ...this.extras(), channel_uid: channelUserId },
       },
       cb,
+      { before: (data) => this.refusedList(data, before) ?? data },
     );
   }
 
@@ -244,12 +295,16 @@ export class AuthOAuthApiFacade extends FacadeBase {
     cb: ServiceCallback,
   ): MApiRequest | undefined {
     this.fullLangFill();
+    const before = this.currentUser();
     return this.call(
       'getAccountListByFeatureCode',
       { body: { feature_code: featureCode, os_type_str: osTypeStr } },
       cb,
       {
         before: (data) => {
+          if (!Array.isArray(data)) return new FacadeFailure(NOT_AN_ACCOUNT_LIST);
+          const failure = this.refused('sign-in', data, before);
+          if (failure) return failure;
           store('saveFeatureCodeAccountList', (s) => s.saveFeatureCodeAccountList(data));
           return data;
         },
@@ -272,6 +327,7 @@ export class AuthOAuthApiFacade extends FacadeBase {
   ): MApiRequest | undefined {
     this.fullLangFill();
     registerSecret(smsCode);
+    const before = this.currentUser();
     return this.call(
       'appLogin',
       {
@@ -282,8 +338,9 @@ export class AuthOAuthApiFacade extends FacadeBase {
       cb,
       {
         before: (data) => {
-          const users = isRecord(data) ? data.users : undefined;
-          store('saveMobileAccountList', (s) => s.saveMobileAccountList(phone, users));
+          const failure = this.refusedList(data, before);
+          if (failure || !isRecord(data)) return failure;
+          store('saveMobileAccountList', (s) => s.saveMobileAccountList(phone, data.users));
           return data;
         },
       },
@@ -303,6 +360,7 @@ export class AuthOAuthApiFacade extends FacadeBase {
   ): MApiRequest | undefined {
     this.fullLangFill();
     registerSecret(carrierToken);
+    const before = this.currentUser();
     return this.call(
       'appLogin',
       {
@@ -314,8 +372,9 @@ export class AuthOAuthApiFacade extends FacadeBase {
       {
         withCode: true,
         before: (data) => {
-          if (isRecord(data))
-            store('saveMobileAccountList', (s) => s.saveMobileAccountList(data.phone_num, data.users));
+          const failure = this.refusedList(data, before);
+          if (failure || !isRecord(data)) return failure;
+          store('saveMobileAccountList', (s) => s.saveMobileAccountList(data.phone_num, data.users));
           return data;
         },
       },

@@ -145,6 +145,19 @@ function productFields(): Record<string, unknown> {
   };
 }
 
+function loginResult(loginType: unknown, success: boolean, resultCode: unknown, errorReason: unknown) {
+  return {
+    lumo_login_type: textOf(loginType),
+    lumo_is_success: success,
+    lumo_result_code: textOf(resultCode),
+    lumo_error_reason: copied(errorReason),
+  };
+}
+
+function channelResult(channelName: unknown, success: boolean, resultCode: unknown) {
+  return { channel_name: channelName, lumo_result_code: textOf(resultCode), lumo_is_success: success };
+}
+
 function send(id: string, record: Record<string, unknown>): void {
   AuthAnalytics.logEventWithJson(id, jsonText(record));
 }
@@ -257,12 +270,7 @@ export class AuthAnalytics {
     resultCode: unknown,
     errorReason?: unknown,
   ): void {
-    send(E.LUMOAuthLoginResult, {
-      lumo_login_type: textOf(loginType),
-      lumo_is_success: success,
-      lumo_result_code: textOf(resultCode),
-      lumo_error_reason: copied(errorReason),
-    });
+    send(E.LUMOAuthLoginResult, loginResult(loginType, success, resultCode, errorReason));
   }
 
   static LUMOThirdLoginResult(
@@ -273,10 +281,7 @@ export class AuthAnalytics {
     errorReason?: unknown,
   ): void {
     send(E.LUMOAuthLoginResult, {
-      lumo_login_type: textOf(loginType),
-      lumo_is_success: success,
-      lumo_result_code: textOf(resultCode),
-      lumo_error_reason: copied(errorReason),
+      ...loginResult(loginType, success, resultCode, errorReason),
       lumo_third_platform_name: channelName,
     });
   }
@@ -298,11 +303,7 @@ export class AuthAnalytics {
   }
 
   static LUMOAuthBindingResult(channelName: unknown, success: boolean, resultCode: unknown): void {
-    send(E.LUMOAuthBindingResult, {
-      channel_name: channelName,
-      lumo_result_code: textOf(resultCode),
-      lumo_is_success: success,
-    });
+    send(E.LUMOAuthBindingResult, channelResult(channelName, success, resultCode));
   }
 
   static LUMOAuthUnbinding(): void {
@@ -310,10 +311,6 @@ export class AuthAnalytics {
   }
 
   static LUMOAuthUnbindingResult(channelName: unknown, success: boolean, resultCode: unknown): void {
-    send(E.LUMOAuthUnbindingResult, {
-      channel_name: channelName,
-      lumo_result_code: textOf(resultCode),
-      lumo_is_success: success,
-    });
+    send(E.LUMOAuthUnbindingResult, channelResult(channelName, success, resultCode));
   }
 }

@@ -12,15 +12,14 @@ import { EventHandler, emit } from '../../core/EventHandler';
 import { LocalStore } from '../../core/LocalStore';
 import { Myself } from '../../core/Myself';
 import { AuthNavigationService as Nav } from '../../core/navigation/NavigationService';
-import { platform } from '../../platform';
-import type { AuthHostModule, FailureMessage } from '../../platform/hostModules';
+import type { FailureMessage } from '../../platform/hostModules';
 import { logger } from '../../platform/log';
 import { getAccountMgr } from '../account/AccountMgr';
 import { AuthOAuthApi } from '../api/OAuthApi';
 import { AuthAnalytics } from './AuthAnalytics';
-import { BindingListService } from './BindingListService';
 import { CloudUserDataService } from './CloudUserDataService';
 import { sameChannel } from './channels';
+import { askHost, toHost } from './hostCalls';
 import { LoginController } from './LoginController';
 import { getPhoneText, PHONE_TEXT_KEY, setPhoneText } from './phoneText';
 import {
@@ -52,24 +51,6 @@ function field(payload: unknown, name: string): unknown {
 
 const text = (v: unknown): string =>
   typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-
-function host(): AuthHostModule | undefined {
-  return platform().hosts.auth;
-}
-
-/** Calls the host; a missing host or one that throws is logged. */
-function toHost(what: string, fn: (h: AuthHostModule) => unknown): void {
-  const h = host();
-  if (!h) {
-    log.error(`no AuthHostModule: ${what} not called`);
-    return;
-  }
-  try {
-    fn(h);
-  } catch (e) {
-    log.error(`host ${what} failed`, e);
-  }
-}
 
 /** The bound entry naming the channel, letter case aside, or undefined. */
 function boundEntry(list: unknown, channel: unknown): Record<string, unknown> | undefined {
@@ -112,7 +93,7 @@ export class AuthEventController {
       if (apiHost !== undefined) AuthOAuthApi.setHost(apiHost);
     });
     core('CONFIG_HANDLE_GET_DEVICE_ID', (ok, id) => {
-      if (ok === true && typeof id === 'string') toHost('setDeviceId', (h) => h.setDeviceId(id));
+      if (ok === true && typeof id === 'string') toHost('setDeviceId', id);
       emit(AuthEvents.ACCOUNT_HANDLE_GET_DEVICE_ID, ok, id);
     });
     this.handler.addNativeEventListener(AuthEvents.STORAGE_HANDLE_INIT_SUCCESS, () =>
@@ -163,9 +144,7 @@ export class AuthEventController {
 
   accountRefreshTokenByUserIdCallback(ok: boolean, data: unknown): void {
     if (!ok) {
-      toHost('onLoginFailed', (h) =>
-        h.onLoginFailed(LoginFailedCode.REFRESH_BY_USER_ID, data as FailureMessage),
-      );
+      toHost('onLoginFailed', LoginFailedCode.REFRESH_BY_USER_ID, data as FailureMessage);
       return;
     }
     const record: Record<string, unknown> = isRecord(data) ? { ...data } : {};
@@ -173,7 +152,7 @@ export class AuthEventController {
     const accounts = getAccountMgr();
     accounts.setRegisterTime();
     accounts.saveLoginAccountInfo(record);
-    toHost('onLoginSuccess', (h) => h.onLoginSuccess(record));
+    toHost('onLoginSuccess', record);
   }
 
   /** A multiple login served by a refresh; when the refresh fails the channel SDK signs in afresh. */
@@ -181,7 +160,7 @@ export class AuthEventController {
     const login = LoginController.getInstance();
     if (ok) {
       login.multipleLoginServed();
-      toHost('onMultipleLoginSuccessed', (h) => h.onMultipleLoginSuccessed(isRecord(data) ? data : {}));
+      toHost('onMultipleLoginSuccessed', isRecord(data) ? data : {});
       return;
     }
     login.restartMultipleLogin();
@@ -196,18 +175,17 @@ export class AuthEventController {
       return;
     }
     const headers = signedHeaders(AuthOAuthApi.client, req);
-    toHost('onHeaderInfos', (h) => h.onHeaderInfos(headers));
+    toHost('onHeaderInfos', headers);
   }
 
   nativeLinkAccount(payload: unknown): void {
     const channel = field(payload, 'Channel');
-    this.fetchBindingList((ok, list) => {
+    LoginController.getInstance().fetchBindingList((ok, list) => {
       if (ok && boundEntry(list, channel)) {
         Nav.navigate('LoadingView');
-        toHost('onBindingFailed', (h) =>
-          h.onBindingFailed(
-            bindingResult(channel, BindingResultCode.ACTION_RET_ACCOUNT_ALREADY_BIND, ALREADY_BOUND),
-          ),
+        toHost(
+          'onBindingFailed',
+          bindingResult(channel, BindingResultCode.ACTION_RET_ACCOUNT_ALREADY_BIND, ALREADY_BOUND),
         );
         AuthAnalytics.LUMOAuthBindingResult(channel, false, BindingResultCode.ACTION_RET_BIND_FAIL);
         return;
@@ -217,22 +195,19 @@ export class AuthEventController {
         return;
       }
       Nav.navigate('LoadingView');
-      toHost('onBindingFailed', (h) =>
-        h.onBindingFailed(bindingResult(channel, BindingResultCode.ACTION_RET_BIND_FAIL, list)),
-      );
+      toHost('onBindingFailed', bindingResult(channel, BindingResultCode.ACTION_RET_BIND_FAIL, list));
       AuthAnalytics.LUMOAuthBindingResult(channel, false, BindingResultCode.ACTION_RET_BIND_FAIL);
     });
   }
 
   nativeUnlinkAccount(payload: unknown): void {
     const channel = field(payload, 'Channel');
-    this.fetchBindingList((ok, list) => {
+    LoginController.getInstance().fetchBindingList((ok, list) => {
       if (ok && Array.isArray(list) && list.length === 0) {
         Nav.navigate('LoadingView');
-        toHost('onUnbindingFailed', (h) =>
-          h.onUnbindingFailed(
-            unbindingResult(channel, UnBindingResultCode.ACTION_RET_NO_ACCOUNT_BINDED, NOTHING_BOUND),
-          ),
+        toHost(
+          'onUnbindingFailed',
+          unbindingResult(channel, UnBindingResultCode.ACTION_RET_NO_ACCOUNT_BINDED, NOTHING_BOUND),
         );
         return;
       }
@@ -243,10 +218,9 @@ export class AuthEventController {
         return;
       }
       Nav.navigate('LoadingView');
-      toHost('onUnbindingFailed', (h) =>
-        h.onUnbindingFailed(
-          unbindingResult(channel, UnBindingResultCode.ACTION_RET_UNBIND_FAIL, ok ? NOT_BOUND : list),
-        ),
+      toHost(
+        'onUnbindingFailed',
+        unbindingResult(channel, UnBindingResultCode.ACTION_RET_UNBIND_FAIL, ok ? NOT_BOUND : list),
       );
       AuthAnalytics.LUMOAuthUnbindingResult(channel, false, UnBindingResultCode.ACTION_RET_UNBIND_FAIL);
     });
@@ -260,7 +234,7 @@ export class AuthEventController {
   nativeGetRegisterTime(): void {
     if (present(Myself.registerTime)) {
       const time = Myself.registerTime as string | number;
-      toHost('setRegisterTime', (h) => h.setRegisterTime(time));
+      toHost('setRegisterTime', time);
       return;
     }
     if (!present(AuthOAuthApi.client.context.userid)) {
@@ -274,18 +248,13 @@ export class AuthEventController {
         return;
       }
       Myself.setRegisterTime(time);
-      toHost('setRegisterTime', (h) => h.setRegisterTime(time));
+      toHost('setRegisterTime', time);
     });
   }
 
   /** Passes the host's feature codes on, and fetches and stores the accounts they give. */
   onFeatureCodeLogin(): void {
-    let codes: unknown;
-    try {
-      codes = host()?.getFeatureCodeList();
-    } catch (e) {
-      log.error('the host gave no feature codes', e);
-    }
+    const codes: unknown = askHost('its feature codes', (h) => h.getFeatureCodeList(), undefined);
     const joined = isRecord(codes) ? Object.keys(codes).join(',') : '';
     emit(AuthEvents.NATIVE_FEATURE_CODE_LOGIN, joined);
     if (joined !== '') getAccountMgr().getFeatureAccountList(joined);
@@ -295,12 +264,5 @@ export class AuthEventController {
     if (getPhoneText() !== undefined) return;
     const stored = LocalStore.get(PHONE_TEXT_KEY);
     if (typeof stored === 'string' && stored !== '') setPhoneText(stored);
-  }
-
-  private fetchBindingList(done: (ok: boolean, data: unknown) => void): void {
-    const service = BindingListService.getInstance();
-    service.initEvents();
-    service.setCallBack(done);
-    service.GetBindingList();
   }
 }

@@ -13,8 +13,7 @@ import { AuthCore } from '../../core/Core';
 import { AuthCoreEvents } from '../../core/coreEvents';
 import { EventHandler } from '../../core/EventHandler';
 import { AuthNavigationService as Nav } from '../../core/navigation/NavigationService';
-import { platform } from '../../platform';
-import type { AuthHostModule, FailureMessage, HostRecord } from '../../platform/hostModules';
+import type { FailureMessage, HostRecord } from '../../platform/hostModules';
 import { logger, registerSecret } from '../../platform/log';
 import { type AccountMgr, getAccountMgr } from '../account/AccountMgr';
 import { t } from '../screens/i18n';
@@ -23,6 +22,7 @@ import { AuthAnalytics } from './AuthAnalytics';
 import { BindingListService } from './BindingListService';
 import { boundPlatforms, channelName, configuredChannels, sameChannel } from './channels';
 import { fallbackToken } from './fallbackToken';
+import { askHost, toHost } from './hostCalls';
 import {
   AuthLoginType,
   AuthUserResultCode,
@@ -41,35 +41,6 @@ const log = logger('auth.login');
 export const DEFAULT_MULTIPLE_LOGIN_CHANNEL = 'googleplay';
 /** The OS type text unbinding requests carry. */
 const UNBIND_OS_TYPE = 'android';
-
-type HostOp = {
-  [K in keyof AuthHostModule]: AuthHostModule[K] extends (...a: never[]) => void ? K : never;
-}[keyof AuthHostModule];
-
-/** Calls the host; a missing host or one that throws is logged, never thrown at the caller. */
-function toHost<K extends HostOp>(op: K, ...args: Parameters<AuthHostModule[K]>): void {
-  const host = platform().hosts.auth;
-  if (!host) {
-    log.error(`no AuthHostModule: ${op} not called`);
-    return;
-  }
-  try {
-    (host[op] as (...a: unknown[]) => unknown)(...args);
-  } catch (e) {
-    log.error(`${op} failed`, e);
-  }
-}
-
-function askHost<T>(what: string, fn: (host: AuthHostModule) => T, fallback: T): T {
-  const host = platform().hosts.auth;
-  if (!host) return fallback;
-  try {
-    return fn(host);
-  } catch (e) {
-    log.error(`the host could not say ${what}`, e);
-    return fallback;
-  }
-}
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -364,7 +335,9 @@ export class LoginController {
   private channelSignIn(): void {
     this.isBinding = false;
     this.isMultipleLogin = false;
-    AuthAnalytics.LUMOAuthThirdLogin(askHost('its plug-in name', (h) => h.getPluginName(), ''));
+    // Its results are reported under the host's plug-in.
+    this.loginChannel = text(askHost('its plug-in name', (h) => h.getPluginName(), ''));
+    AuthAnalytics.LUMOAuthThirdLogin(this.loginChannel);
     toHost('doThirdplatformLogin');
   }
 
@@ -372,10 +345,7 @@ export class LoginController {
 
   onRefreshTokenCallback(ok: boolean, data: unknown): void {
     if (ok) {
-      const record = withoutRefreshToken(data);
-      this.accountMgr.setRegisterTime();
-      this.accountMgr.saveLoginAccountInfo(record);
-      toHost('onLoginSuccess', record);
+      this.reportSignIn(withoutRefreshToken(data));
       return;
     }
     // The toast, and the guest sign-in that replaces this event for guests, are the account manager's.
@@ -384,51 +354,16 @@ export class LoginController {
   }
 
   onGuestLoginCallBack(ok: boolean, data: unknown): void {
-    if (ok) {
-      this.accountMgr.setRegisterTime();
-      // The signed-in account, for what comes after the sign-in (binding a phone, skipping a binding).
-      this.accountMgr.saveLoginAccountInfo(withoutRefreshToken(data));
-      toHost('onLoginSuccess', asRecord(data));
-      AuthAnalytics.LUMOAuthLoginResult(
-        AuthLoginType.GUEST_LOGIN,
-        true,
-        AuthUserResultCode.ACTION_RET_LOGIN_SUCCESS,
-        '',
-      );
-    } else {
-      toHost('onLoginFailed', LoginFailedCode.GUEST, data as FailureMessage);
-      AuthAnalytics.LUMOAuthLoginResult(
-        AuthLoginType.GUEST_LOGIN,
-        false,
-        AuthUserResultCode.ACTION_RET_LOGIN_FAIL,
-        data,
-      );
-    }
+    this.signInResult(ok, data, LoginFailedCode.GUEST, (success, code, reason) =>
+      AuthAnalytics.LUMOAuthLoginResult(AuthLoginType.GUEST_LOGIN, success, code, reason),
+    );
   }
 
   onThirdLoginCallback(ok: boolean, data: unknown): void {
     const channel = this.loginChannel;
-    if (ok) {
-      this.accountMgr.setRegisterTime();
-      this.accountMgr.saveLoginAccountInfo(withoutRefreshToken(data));
-      toHost('onLoginSuccess', asRecord(data));
-      AuthAnalytics.LUMOThirdLoginResult(
-        AuthLoginType.THIRD_LOGIN,
-        true,
-        AuthUserResultCode.ACTION_RET_LOGIN_SUCCESS,
-        channel,
-        '',
-      );
-    } else {
-      toHost('onLoginFailed', LoginFailedCode.THIRD_BACKEND, data as FailureMessage);
-      AuthAnalytics.LUMOThirdLoginResult(
-        AuthLoginType.THIRD_LOGIN,
-        false,
-        AuthUserResultCode.ACTION_RET_LOGIN_FAIL,
-        channel,
-        data,
-      );
-    }
+    this.signInResult(ok, data, LoginFailedCode.THIRD_BACKEND, (success, code, reason) =>
+      AuthAnalytics.LUMOThirdLoginResult(AuthLoginType.THIRD_LOGIN, success, code, channel, reason),
+    );
   }
 
   onMultipleLoginCallback(ok: boolean, data: unknown): void {
@@ -497,6 +432,29 @@ export class LoginController {
 
   // ---- helpers
 
+  /** A sign-in's result to the host, and its analytics record with the result code. */
+  private signInResult(
+    ok: boolean,
+    data: unknown,
+    failedCode: number,
+    logResult: (success: boolean, code: number, reason: unknown) => void,
+  ): void {
+    if (ok) {
+      this.reportSignIn(asRecord(data));
+      logResult(true, AuthUserResultCode.ACTION_RET_LOGIN_SUCCESS, '');
+    } else {
+      toHost('onLoginFailed', failedCode, data as FailureMessage);
+      logResult(false, AuthUserResultCode.ACTION_RET_LOGIN_FAIL, data);
+    }
+  }
+
+  /** Tells the host who signed in, and keeps the record as the account reported signed in. */
+  private reportSignIn(record: HostRecord): void {
+    this.accountMgr.setRegisterTime();
+    this.accountMgr.saveLoginAccountInfo(record);
+    toHost('onLoginSuccess', record);
+  }
+
   private appId(): string {
     try {
       return text(AuthCore.getConfigMgrInstance().getConfig('AppId'));
@@ -506,7 +464,8 @@ export class LoginController {
     }
   }
 
-  private fetchBindingList(done: (ok: boolean, data: unknown) => void): void {
+  /** The bound channels, through the binding list service (one request at a time). */
+  fetchBindingList(done: (ok: boolean, data: unknown) => void): void {
     const service = BindingListService.getInstance();
     service.initEvents();
     service.setCallBack(done);

@@ -243,8 +243,8 @@ export function bindingResult(channel: unknown, code: BindingCode, msg?: unknown
 
 /** A fresh unbinding result; `channel` is left out when `undefined` is given. */
 export function unbindingResult(channel: unknown, code: UnBindingCode, msg?: unknown): UnbindingResult {
-  const r: UnbindingResult = { code };
-  if (channel !== undefined) r.channel = asText(channel);
+  // Fields in the order hosts read them: channel, code, msg.
+  const r: UnbindingResult = channel === undefined ? { code } : { channel: asText(channel), code };
   if (msg !== undefined) r.msg = asMessage(msg);
   return r;
 }

@@ -1,6 +1,8 @@
 /**
  * The grid of sign-in method buttons the more-login and unbinding cards share: two per row, in
- * list order, in an area 158 units high that scrolls when there are more than two rows.
+ * list order. It takes the card's room below its header (and above the Thai footer, which leaves
+ * it 158 units) and scrolls when the rows need more; a card with room for three rows shows them
+ * rather than leaving the room empty below a cut-off row.
  */
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from '../../core/kit/Button';
@@ -51,7 +53,7 @@ export const TITLE_ROOM = 156 - 25 - 20 - 6;
 
 /**
  * The title's size and line height: the given size, or smaller when the title would not fit in
- * its lines, estimated from the usual width of its characters (wide scripts count double).
+ * its lines, estimated from the usual width of its characters (wide scripts count double, marks on a letter nothing).
  */
 export function titleFit(
   title: string,
@@ -59,7 +61,11 @@ export function titleFit(
   lines: number,
 ): { fontSize: number; lineHeight: number } {
   let ems = 0;
-  for (const ch of title) ems += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? 1 : 0.56;
+  for (const ch of title) {
+    // Marks that sit on a letter (Thai vowels and tones) take no width of their own.
+    if (/\p{M}/u.test(ch)) continue;
+    ems += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? 1 : 0.56;
+  }
   const fits = ems === 0 ? size : Math.floor((TITLE_ROOM * lines) / ems);
   const fontSize = Math.max(10, Math.min(size, fits));
   return { fontSize, lineHeight: Math.round(fontSize * 1.15) };
@@ -71,7 +77,7 @@ export function channelTitle(name: string): string {
 }
 
 const styles = StyleSheet.create({
-  area: { height: GRID_HEIGHT, flexGrow: 0 },
+  area: { flex: 1, minHeight: GRID_HEIGHT / 2 },
   rows: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   cell: { width: 180, height: 60, alignItems: 'center', justifyContent: 'center' },
   button: { width: 156, height: 40, borderRadius: 25, justifyContent: 'flex-start' },

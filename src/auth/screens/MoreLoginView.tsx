@@ -12,20 +12,17 @@ import { buildSettings } from '../../buildSettings';
 import { AuthCoreEvents } from '../../core/coreEvents';
 import { EventHandler } from '../../core/EventHandler';
 import type { ScreenProps } from '../../core/navigation/types';
-import { platform } from '../../platform';
-import { logger } from '../../platform/log';
 import { getAccountMgr } from '../account/AccountMgr';
 import { AuthAnalytics } from '../control/AuthAnalytics';
 import { boundPlatforms, type ChannelEntry, configuredChannels, sameChannel } from '../control/channels';
+import { toHost } from '../control/hostCalls';
 import { LoginController } from '../control/LoginController';
 import { AuthEvents, AuthUserResultCode, BindingResultCode } from '../control/protocol';
 import { t } from './i18n';
-import { CARD_BACKGROUND_WHITE, CardHeader, configuredCountry, SignInCard } from './kit/card';
+import { CARD_BACKGROUND_WHITE, CardHeader, configuredCountry, logoRule, SignInCard } from './kit/card';
 import { HostAlert } from './kit/HostAlert';
 import { channelTitle, type MethodButton, MethodGrid } from './MethodGrid';
 import { isTopScreen, replaceSelf } from './screenNavigation';
-
-const log = logger('moreLogin');
 
 export const NO_CHANNEL_CAN_BIND = 'no channel can bind';
 export const BIND_LIST_FAILED = 'can not get bind list';
@@ -56,11 +53,7 @@ export function unboundChannels(
 }
 
 function bindingFailed(code: number, msg: string): void {
-  try {
-    platform().hosts.auth?.onBindingFailed({ code, msg });
-  } catch (e) {
-    log.error('onBindingFailed failed', e);
-  }
+  toHost('onBindingFailed', { code, msg });
   AuthAnalytics.LUMOAuthBindingResult('', false, code);
 }
 
@@ -144,11 +137,7 @@ export function MoreLoginView({ navigation, route }: ScreenProps) {
 
   const close = () => {
     replaceSelf(self, 'LoadingView');
-    try {
-      platform().hosts.auth?.tryCloseLoginView();
-    } catch (e) {
-      log.error('tryCloseLoginView failed', e);
-    }
+    toHost('tryCloseLoginView');
   };
 
   const openPage = (button: string, path: string) => {
@@ -161,11 +150,7 @@ export function MoreLoginView({ navigation, route }: ScreenProps) {
     const info = accounts.getLoginAccountInfo();
     if (!info) return;
     replaceSelf(self, 'LoadingView');
-    try {
-      platform().hosts.auth?.onLoginSuccess(info);
-    } catch (e) {
-      log.error('onLoginSuccess failed', e);
-    }
+    toHost('onLoginSuccess', info);
     AuthAnalytics.LUMOAuthLoginResult(
       accounts.getLoginMethod(info.login_type),
       true,
@@ -193,7 +178,12 @@ export function MoreLoginView({ navigation, route }: ScreenProps) {
   }));
 
   return (
-    <SignInCard testID="MoreLoginView" background={CARD_BACKGROUND_WHITE}>
+    <SignInCard
+      testID="MoreLoginView"
+      background={CARD_BACKGROUND_WHITE}
+      // The wide logo, raised in its low header, would touch the card's top edge.
+      style={logoRule(country).headerHeight < 60 ? styles.lowHeader : undefined}
+    >
       <CardHeader
         withLogo
         country={country}
@@ -244,7 +234,16 @@ export function MoreLoginView({ navigation, route }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  footer: { alignItems: 'center' },
+  lowHeader: { paddingTop: 10 },
+  // A line above the footer: a row the grid scrolls under reads as scrolled, not as cut off.
+  footer: {
+    alignItems: 'center',
+    paddingTop: 3,
+    paddingBottom: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0, 0, 0, 0.12)',
+    marginHorizontal: 20,
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
   legal: { fontSize: 13, textDecorationLine: 'underline', color: 'rgba(51, 51, 51, 1)' },
   separator: { fontSize: 13, color: 'rgba(51, 51, 51, 1)' },

@@ -6,18 +6,15 @@ import { useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/types';
 import close from '../../img/login/close.png';
-import { platform } from '../../platform';
-import { logger } from '../../platform/log';
 import { getAccountMgr } from '../account/AccountMgr';
 import { AuthAnalytics } from '../control/AuthAnalytics';
 import { type ChannelEntry, configuredChannels, sameChannel } from '../control/channels';
+import { toHost } from '../control/hostCalls';
 import { t } from './i18n';
 import { CARD_BACKGROUND_WHITE, HeaderIcon, SignInCard } from './kit/card';
 import { Separator } from './kit/Separator';
 import { channelTitle, type MethodButton, MethodGrid } from './MethodGrid';
 import { replaceSelf } from './screenNavigation';
-
-const log = logger('unbinding');
 
 export interface UnbindChoice {
   entry: ChannelEntry;
@@ -54,11 +51,7 @@ export function UnbindingLoginView({ navigation, route }: ScreenProps) {
 
   const closeCard = () => {
     replaceSelf(self, 'LoadingView');
-    try {
-      platform().hosts.auth?.tryCloseLoginView();
-    } catch (e) {
-      log.error('tryCloseLoginView failed', e);
-    }
+    toHost('tryCloseLoginView');
   };
 
   const buttons: MethodButton[] = choices.map((c, i) => ({
