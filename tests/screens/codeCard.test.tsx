@@ -247,7 +247,8 @@ describe('ValidateView', () => {
 
     it('a wrong code keeps the digits and says so; the right one signs in, and the host hears once', async () => {
       const c = await openCode({ phoneText: '+8613800000001' });
-      const sent = answerSignIn([false, 'the code is wrong'], [true, { users: [user(9)] }]);
+      // The refusal echoes the code; no analytics record may carry it.
+      const sent = answerSignIn([false, 'the code 111112 is wrong'], [true, { users: [user(9)] }]);
       typeCode(c, '111112');
       expect(c.toasts).toEqual(['Verification failed. Please re-enter ']);
       expect((codeEntry(c) as HTMLInputElement).value).toBe('111112');
@@ -269,8 +270,8 @@ describe('ValidateView', () => {
       });
       expect(c.mgr.getLoginAccountInfo()).toMatchObject({ user_id: 9, oauth_token: 'at-9' });
       expect(c.top().name).toBe('LoadingView');
-      // The code went out in its request only: no host call carries it.
-      expect(JSON.stringify(c.env.calls)).not.toContain('111111');
+      // The codes went out in their requests only: no host call carries them.
+      expect(JSON.stringify(c.env.calls)).not.toMatch(/11111[12]/);
     });
 
     it('several accounts on the number lead to the account list', async () => {

@@ -77,21 +77,26 @@ describe('the form', () => {
     expect(everything).not.toContain('11010519900307123X');
   });
 
-  it('a refused submission shows the message and keeps the input', async () => {
+  it('a refused submission shows the message and keeps the input; analytics never carry the input', async () => {
     const c = await openForm();
-    vi.spyOn(AuthOAuthApi, 'realNameAuth').mockImplementation((_id, _name, cb) => {
-      (cb as ServiceCallback)(false, 'the identity number is not valid');
+    // A backend that echoes what it refused.
+    vi.spyOn(AuthOAuthApi, 'realNameAuth').mockImplementation((id, name, cb) => {
+      (cb as ServiceCallback)(false, `${String(name)}: ${String(id)} is not valid`);
       return undefined;
     });
-    type(c, '身份证号', '123');
+    type(c, '真实姓名', '李四');
+    type(c, '身份证号', '110101199003070099');
     press(c, T.submit);
-    expect(c.toasts).toEqual(['the identity number is not valid']);
-    expect((c.view.getByLabelText('身份证号') as HTMLInputElement).value).toBe('123');
+    expect(c.toasts).toEqual(['李四: 110101199003070099 is not valid']);
+    expect((c.view.getByLabelText('身份证号') as HTMLInputElement).value).toBe('110101199003070099');
     expect(hostResults(c)).toEqual([]);
     expect(analytics(c, 'LumoUserRealName').at(-1)).toMatchObject({
       is_real_name_success: false,
-      real_name_error_reason: 'the identity number is not valid',
+      real_name_error_reason: '[redacted]: [redacted] is not valid',
     });
+    const sent = JSON.stringify(c.env.calls);
+    expect(sent).not.toContain('李四');
+    expect(sent).not.toContain('110101199003070099');
   });
 });
 

@@ -19,7 +19,7 @@ import { CARD_BACKGROUND, cardBackground } from './kit/card';
 import { HostAlert } from './kit/HostAlert';
 import { Toast } from './kit/Toast';
 import { replaceSelf } from './screenNavigation';
-import { accounts, host, isRecord, messageText } from './signInSteps';
+import { accounts, host, isRecord, messageText, withoutTyped } from './signInSteps';
 
 export const RealNameTexts = {
   title: '游戏实名认证',
@@ -42,14 +42,6 @@ export const RealNameTexts = {
 } as const;
 
 const T = RealNameTexts;
-
-function jsonOf(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return String(value);
-  }
-}
 
 interface FieldProps {
   label: string;
@@ -114,15 +106,17 @@ export function RealNameView(screen: ScreenProps) {
 
   const submit = () => {
     AuthAnalytics.LUMOAuthLoginPage('RealNameInfo Submit');
+    const typed = [idNum, name];
     AuthOAuthApi.realNameAuth(idNum, name, (ok, data) => {
-      AuthAnalytics.RealNameResult(ok, data);
+      // Analytics leave the device: nothing the player typed goes with them.
+      AuthAnalytics.RealNameResult(ok, ok ? data : withoutTyped(messageText(data), typed));
       if (!ok) {
-        AuthAnalytics.LUMOAuthRealName(false, jsonOf(data));
+        AuthAnalytics.LUMOAuthRealName(false, withoutTyped(data, typed));
         Toast.show(messageText(data));
         return;
       }
       emit(AuthEvents.SAFETY_CHECK_REAL_NAME);
-      AuthAnalytics.LUMOAuthRealName(true, jsonOf(data));
+      AuthAnalytics.LUMOAuthRealName(true, withoutTyped(data, typed));
       // The host learns of the registration as it learns of a put-off: with the account's answer.
       const info = isRecord(data) ? data : {};
       host('onCheckRealNameSuccess', (h) => h.onCheckRealNameSuccess(true, info), undefined);

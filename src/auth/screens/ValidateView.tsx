@@ -124,7 +124,7 @@ export function ValidateView(screen: ScreenProps) {
     AuthOAuthApi.getOAuthInfoBySMSCode(phone, code, osType, (ok, data) => {
       const users = ok ? usersOf(data) : undefined;
       if (!users) {
-        phoneSignInFailed(ok ? t('resultMsg.loginFail') : t('vaildateView.verificationFailed'), data);
+        phoneSignInFailed(ok ? t('resultMsg.loginFail') : t('vaildateView.verificationFailed'), data, code);
         return;
       }
       if (users.length > 1) {

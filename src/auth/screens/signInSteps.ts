@@ -117,14 +117,29 @@ export function signInAsPhoneUser(user: Record<string, unknown>, entry = phoneAc
   reportSignIn(user);
 }
 
+/**
+ * A backend answer as text for a record that leaves the device, with what the player typed (an
+ * SMS code, a name, an identity number) taken out, in case a backend echoes it.
+ */
+export function withoutTyped(value: unknown, typed: readonly string[]): string {
+  let text: string;
+  try {
+    text = typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
+  } catch {
+    text = String(value);
+  }
+  for (const t of typed) if (t !== '') text = text.split(t).join('[redacted]');
+  return text;
+}
+
 /** A phone sign-in that failed, or succeeded without an account: the toast and the analytics record. */
-export function phoneSignInFailed(toast: string, reason: unknown): void {
+export function phoneSignInFailed(toast: string, reason: unknown, code = ''): void {
   Toast.show(toast);
   AuthAnalytics.LUMOAuthLoginResult(
     AuthLoginType.PHONE_LOGIN,
     false,
     AuthUserResultCode.ACTION_RET_LOGIN_FAIL,
-    messageText(reason, 'no account in the reply'),
+    withoutTyped(messageText(reason, 'no account in the reply'), [code]),
   );
 }
 
