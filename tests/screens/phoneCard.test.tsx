@@ -185,6 +185,13 @@ describe('one-tap verification', () => {
     expect(signIns(c)).toEqual([]);
   });
 
+  it('a Ret given as its text counts as the number', async () => {
+    await openPhone({ params: {} });
+    const sent = answerOneTap([false, 'refused']);
+    act(() => emit(AuthEvents.TAVI_HANDLE_VERIFICATION_CALLBACK, [{ Ret: '2', Token: 't' }]));
+    expect(sent).toEqual(['t']);
+  });
+
   it('a verification the host reports as cancelled leaves the entry, with no message', async () => {
     const c = await openPhone({ params: {} });
     act(() => emit(AuthEvents.TAVI_HANDLE_VERIFICATION_CALLBACK, [{ Ret: 6, Token: '' }]));

@@ -49,6 +49,12 @@ function firstRecord(payload: unknown): Record<string, unknown> | undefined {
   return isRecord(first) ? first : undefined;
 }
 
+/** A host's `Ret`, which may come as a number or as its text. */
+function retOf(result: Record<string, unknown> | undefined): number {
+  const ret = result?.Ret;
+  return typeof ret === 'string' && ret.trim() !== '' ? Number(ret) : typeof ret === 'number' ? ret : NaN;
+}
+
 /** Signs in as one user of a phone number's list. */
 function signInAs(user: Record<string, unknown>): void {
   signInAsPhoneUser(user);
@@ -63,6 +69,8 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
   const [backBtnVisible, setBackBtnVisible] = useState(false);
   const verificationToken = useRef<string | undefined>(undefined);
   const awaitingOneTap = useRef(false);
+  /** Whether the card put a waiting screen over itself that a result has to take away. */
+  const waiting = useRef(false);
   const latest = useRef({ navigation, route, flags });
   latest.current = { navigation, route, flags };
 
@@ -73,6 +81,14 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
     const replace = (name: string, params?: Record<string, unknown>) =>
       replaceSelf(latest.current, name, params);
     const hasAccounts = () => accounts().getAccountInfoMap().size > 0;
+    const wait = () => {
+      waiting.current = true;
+      nav().push('LoadingView');
+    };
+    const stopWaiting = () => {
+      if (waiting.current) leaveWaiting(nav());
+      waiting.current = false;
+    };
 
     const backArrowCheck = () => {
       if (hasAccounts()) setBackBtnVisible(true);
@@ -86,23 +102,23 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
       if (hideOnekeyLogin || (accountSelectVisible && hasAccounts())) return;
       if (remembered !== undefined && remembered !== '') return;
       host('verify', (h) => h.verify(), undefined);
-      nav().push('LoadingView');
+      wait();
     };
 
     const oneTapResult = (payload: unknown) => {
       const result = firstRecord(payload);
-      leaveWaiting(nav());
-      if (result?.Ret !== TaviVerificationResultCode.ACTION_RET_VERIFY_SUCCESS) return;
+      stopWaiting();
+      if (!result || retOf(result) !== TaviVerificationResultCode.ACTION_RET_VERIFY_SUCCESS) return;
       verificationToken.current = typeof result.Token === 'string' ? result.Token : undefined;
       awaitingOneTap.current = true;
       accounts().loginWithMobilByVerification(result.Token);
-      nav().push('LoadingView');
+      wait();
     };
 
     const oneTapSignIn = (ok: unknown, data: unknown) => {
       if (!awaitingOneTap.current) return;
       awaitingOneTap.current = false;
-      leaveWaiting(nav());
+      stopWaiting();
       const users = ok === true ? usersOf(data) : undefined;
       if (!users || !isRecord(data)) {
         phoneSignInFailed(ONE_TAP_FAILED, data);
@@ -121,7 +137,8 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
       const result = firstRecord(payload);
       if (!result) return;
       const uid = result.UserId;
-      if (result.Ret === TaviUserResultCode.ACTION_RET_LOGIN_SUCCESS) {
+      const ret = retOf(result);
+      if (ret === TaviUserResultCode.ACTION_RET_LOGIN_SUCCESS) {
         const given = result.AccessToken;
         const token =
           typeof given === 'string' && given !== ''
@@ -131,8 +148,8 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
         return;
       }
       if (
-        result.Ret === TaviUserResultCode.ACTION_RET_LOGIN_CANCEL ||
-        result.Ret === TaviUserResultCode.ACTION_RET_LOGIN_FAIL
+        ret === TaviUserResultCode.ACTION_RET_LOGIN_CANCEL ||
+        ret === TaviUserResultCode.ACTION_RET_LOGIN_FAIL
       )
         Toast.show(CHANNEL_CANCELLED);
       if (host('isChannelPlatform', (h) => h.isChannelPlatform(), false) === true) tryCloseLoginView();
