@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sandboxBuild from '../../src/buildSettings.values';
+import { type PaymentConfig, validatePayment } from './payments';
 import { SIM_TOKEN_KEY } from './simTokens';
 
 /** Phone numbers as the modules send them: an optional "+" and the calling code, then digits. */
@@ -82,6 +83,9 @@ export interface EmulatorConfig {
   simTokenKey: string;
   testPhones: TestPhone[];
   realName: RealNameRules;
+  /** The shop: enabled payment channels per app and the goods catalog. */
+  payChannels?: PaymentConfig['payChannels'];
+  goods?: PaymentConfig['goods'];
 }
 
 /** Versions in the manifest and in update checks: dotted numbers such as 1.2.0. */
@@ -168,6 +172,7 @@ export function validateConfig(raw: unknown): EmulatorConfig {
     tokenTtlSeconds: ttl,
     allowedOrigins: origins as string[],
     updates: entries,
+    ...validatePayment(r),
     ...accountSettings(r),
   };
 }

@@ -52,6 +52,21 @@ CREATE TABLE IF NOT EXISTS bindings (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, platform)
 );
+CREATE TABLE IF NOT EXISTS orders (
+  order_no TEXT PRIMARY KEY,
+  app_id TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users (user_id),
+  recharge_id TEXT NOT NULL,
+  product_id TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  way_code TEXT,
+  price TEXT NOT NULL,
+  currency TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS orders_user ON orders (app_id, user_id, status, created_at);
 `;
 
 /** Sign-in state beyond guests and channels: one table per way in, plus what accounts keep. */

@@ -20,6 +20,22 @@ export interface HostEventEntry {
   presets?: readonly HostEventPreset[];
 }
 
+/** A pay request of the sandbox game; user_id and token come from the page's test player. */
+const PAY = {
+  recharge_id: 'gems_60',
+  user_id: '',
+  token: '',
+  item_name: '60 Gems',
+  amount: 0.99,
+  currency: 'USD',
+  exchange_item_id: 'gem',
+  exchange_item: 'Gems',
+  exchange_item_price: 60,
+  open_scenes: 'shop',
+  buy_scenes: 'shop_top',
+  recharge_reason: 'not_enough_gems',
+};
+
 export const HOST_EVENTS: readonly HostEventEntry[] = [
   {
     module: 'appManager',
@@ -80,16 +96,80 @@ export const HOST_EVENTS: readonly HostEventEntry[] = [
       { label: 'Timed out', payload: { Ret: 3, Token: '' } },
     ],
   },
+  // The game's requests to the payment module. The page fills user_id and token with its test player.
+  {
+    module: 'iap',
+    name: 'IAP_NATIVE_PAY_IN_LUMO',
+    label: 'Pay',
+    help: 'Starts a payment: the module checks the parameters, asks getPaymentInfo, shows the cashier panel when no channel is named, creates the order and hands it to payInSDK.',
+    presets: [
+      {
+        label: 'Let the player choose the channel (cashier panel)',
+        payload: { ...PAY, pay_channel: '' },
+      },
+      { label: 'Google Play', payload: { ...PAY, pay_channel: 'googleplay' } },
+      {
+        label: 'Baht price through PayPal',
+        payload: { ...PAY, recharge_id: 'gems_330', pay_channel: 'paypal', amount: 179, currency: 'THB' },
+      },
+      {
+        label: 'quillpay with a sub-method (add quillpay to getPaymentInfo first)',
+        payload: { ...PAY, pay_channel: 'quillpay', way_code: 'truemoney' },
+      },
+      {
+        label: 'A slow order (try the cancel button after 5 s)',
+        payload: { ...PAY, recharge_id: 'gems_60_slow', pay_channel: 'googleplay' },
+      },
+      {
+        label: 'Unknown goods (the backend refuses)',
+        payload: { ...PAY, recharge_id: 'gems_999', pay_channel: 'paypal' },
+      },
+      { label: 'A channel the host has not configured', payload: { ...PAY, pay_channel: 'wechat' } },
+      { label: 'Missing parameters', payload: { item_name: '60 Gems', amount: 0.99 } },
+    ],
+  },
+  {
+    module: 'iap',
+    name: 'IAP_NATIVE_GET_ERROR_ORDER_INFO',
+    label: 'Unfinished orders',
+    help: "Asks the backend for the player's unpaid orders; the module calls onGetErrorOrderList once per order.",
+    presets: [{ label: 'The test player', payload: { user_id: '', token: '' } }],
+  },
+  {
+    module: 'iap',
+    name: 'IAP_EVENT_HANDLE_GET_SKU_INFO',
+    label: 'Goods information',
+    help: 'Asks the backend for goods and prices; the module answers with skuResult.',
+    presets: [
+      {
+        label: 'Three goods for Google Play',
+        payload: { recharge_ids: 'gems_60,gems_330,vip_month', channel: 'google' },
+      },
+      { label: 'No goods ids (refused)', payload: { recharge_ids: '', channel: 'google' } },
+    ],
+  },
+  {
+    module: 'iap',
+    name: 'IAP_EVENT_HANDLE_GET_SUBSCRIPTION_INFO',
+    label: 'Subscriptions',
+    help: "Asks the backend for the player's subscriptions; the module answers with subscriptioResult (a failure also shows a toast).",
+    presets: [
+      { label: 'The test player', payload: { userInfo: { userId: '', token: '' } } },
+      { label: 'A signed-out player (fails)', payload: { userInfo: { userId: '1', token: 'at_expired' } } },
+    ],
+  },
   {
     module: 'iap',
     name: 'TAVI_HANDLE_IAP_CALLBACK',
     label: 'Payment SDK result',
-    help: 'Answers payInSDK as the payment SDK would.',
+    help: 'What the payment SDK reports after payInSDK. The sandbox answers by itself as the host settings say (Payment SDK); send one here by hand as well.',
     presets: [
       { label: 'Success', payload: { Ret: 0, Message: 'success' } },
-      { label: 'Failed', payload: { Ret: 1, Message: 'payment failed' } },
+      { label: 'Failed', payload: { Ret: 1, Message: 'card declined' } },
       { label: 'Cancelled', payload: { Ret: 2, Message: 'cancelled' } },
       { label: 'Timed out', payload: { Ret: 3, Message: 'timed out' } },
+      { label: 'Success, Ret as the text "0"', payload: { Ret: '0', Message: 'success' } },
+      { label: 'Paying now (7): the module only closes', payload: { Ret: 7, Message: 'paying' } },
     ],
   },
 ];

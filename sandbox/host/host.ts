@@ -88,9 +88,24 @@ const READY_OPERATIONS = new Set([
   'onLUMOIAPInitSuccess',
   'onAppManagerViewInitSuccess',
 ]);
-const CHANNEL_WORK: Record<string, string> = {
-  payInSDK: 'TAVI_HANDLE_IAP_CALLBACK',
-};
+/** How long the simulated payment SDK takes before it answers. */
+export const PAYMENT_SDK_DELAY_MS = 400;
+export const PAYMENT_RESULT_EVENT = 'TAVI_HANDLE_IAP_CALLBACK';
+
+/** What the host's payment SDK was handed last, and how it answered. */
+export interface PaymentHandOver {
+  channel: unknown;
+  /** The order record as the module passed it (secret-looking values redacted). */
+  order: unknown;
+  /** The answer it gives, or null when it stays silent. */
+  answer: unknown;
+}
+
+/**
+ * Told when the simulated payment SDK has answered: the sandbox page tells the backend how the
+ * order ended, as the channel's own server would.
+ */
+export type PaymentObserver = (order: unknown, answer: unknown) => void;
 
 export class SandboxHost {
   readonly emitter: HostEmitter;
@@ -106,6 +121,12 @@ export class SandboxHost {
   /** SDK answers still to come; the host is not idle while one is pending. */
   private scheduled = 0;
   private inflightWaiters: (() => void)[] = [];
+  /** Answers of the simulated payment SDK that are still on their way. */
+  private readonly channelWork = new Set<ReturnType<typeof setTimeout>>();
+  private channelWaiters: (() => void)[] = [];
+  /** The last order handed to the payment SDK (the page shows it). */
+  lastPayment: PaymentHandOver | undefined;
+  onPayment: PaymentObserver | undefined;
 
   constructor(
     public settings: HostSettings,
@@ -306,8 +327,7 @@ export class SandboxHost {
       this.playChannelSdk(op, args);
       return;
     }
-    const answer = CHANNEL_WORK[op];
-    if (answer) this.note(`the channel SDK is waiting: answer with the host event ${answer}`, module);
+    if (op === 'payInSDK') this.payInSDK(module, args);
   }
 
   /** The channel SDK answers after its delay, as the settings say; "none" leaves it to the driver. */
@@ -347,6 +367,49 @@ export class SandboxHost {
     const w = this.inflightWaiters;
     this.inflightWaiters = [];
     for (const f of w) f();
+  }
+
+  /** The simulated payment SDK: answers with the result the settings hold, after a moment. */
+  private payInSDK(module: ModuleKey, args: readonly unknown[]): void {
+    const answer = this.settings.answers[module].payInSDK ?? null;
+    const order = args[1];
+    this.lastPayment = { channel: args[0], order: (redact(argsToJson([order])) as unknown[])[0], answer };
+    if (answer === null) {
+      this.note('the payment SDK does not answer (as a payment that never ends)', module);
+      return;
+    }
+    this.note(
+      `the payment SDK answers in ${PAYMENT_SDK_DELAY_MS} ms with ${PAYMENT_RESULT_EVENT} ${JSON.stringify(answer)}`,
+      module,
+    );
+    const timer = setTimeout(() => {
+      this.channelWork.delete(timer);
+      try {
+        this.emit(PAYMENT_RESULT_EVENT, answer);
+        this.onPayment?.(order, answer);
+        this.closeAfterPanelPayment(module);
+      } finally {
+        if (!this.channelWork.size) {
+          const w = this.channelWaiters;
+          this.channelWaiters = [];
+          for (const f of w) f();
+        }
+      }
+    }, PAYMENT_SDK_DELAY_MS);
+    this.channelWork.add(timer);
+  }
+
+  /**
+   * A payment started on the cashier panel ends without the module closing: the module leaves
+   * that to the host. Like a game would, the host closes the overlay once its payment SDK has
+   * answered, after the module has seen the answer.
+   */
+  private closeAfterPanelPayment(module: ModuleKey): void {
+    this.emitter.post(() => {
+      if (this.state[module] !== 'open' || this.routes[module].at(-1) !== 'PayView') return;
+      this.note('the payment from the cashier panel has ended: the host closes the overlay', module);
+      this.close(module);
+    });
   }
 
   private showDialog(module: ModuleKey, record: unknown, callback: unknown): void {
@@ -397,12 +460,16 @@ export class SandboxHost {
     this.wake();
   }
 
-  /** Resolves once no host event is queued, no backend request is on its way and no SDK answer is due. */
+  /**
+   * Resolves once no host event is queued, no backend request is on its way and the simulated
+   * SDKs have given their answers.
+   */
   async idle(): Promise<void> {
     for (;;) {
       await this.emitter.idle();
       if (this.inflight || this.scheduled) await new Promise<void>((r) => this.inflightWaiters.push(r));
-      if (!this.inflight && !this.scheduled && !this.emitter.pending) return;
+      if (this.channelWork.size) await new Promise<void>((r) => this.channelWaiters.push(r));
+      if (!this.inflight && !this.scheduled && !this.emitter.pending && !this.channelWork.size) return;
     }
   }
 }

@@ -21,6 +21,11 @@ export interface ModuleInfo {
   values: readonly string[];
   /** Operations that only report or ask; they return nothing. */
   actions: readonly string[];
+  /**
+   * Actions a simulated channel SDK answers by itself with a host event; the settings hold the
+   * answer under the operation's name.
+   */
+  answeredActions?: readonly string[];
 }
 
 export const MODULES: Record<ModuleKey, ModuleInfo> = {
@@ -112,6 +117,7 @@ export const MODULES: Record<ModuleKey, ModuleInfo> = {
       'setUserProperties',
       'tryCloseIAPView',
     ],
+    answeredActions: ['payInSDK'],
   },
   appManager: {
     key: 'appManager',
@@ -136,6 +142,11 @@ export const MODULES: Record<ModuleKey, ModuleInfo> = {
     ],
   },
 };
+
+/** Operations whose answer the settings hold: the value operations and the self-answering actions. */
+export function answerable(info: ModuleInfo): readonly string[] {
+  return [...info.values, ...(info.answeredActions ?? [])];
+}
 
 export function isModuleKey(value: unknown): value is ModuleKey {
   return typeof value === 'string' && (MODULE_KEYS as readonly string[]).includes(value);

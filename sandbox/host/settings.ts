@@ -10,7 +10,7 @@ import {
   isChannelSdkOperation,
   setChannelOutcome,
 } from './channelSdk';
-import { MODULE_KEYS, MODULES, type ModuleKey } from './operations';
+import { answerable, MODULE_KEYS, MODULES, type ModuleKey } from './operations';
 
 export interface DeviceSettings {
   /** "android", "ios" or anything else (a platform without a package format). */
@@ -136,9 +136,14 @@ export function defaultSettings(backendUrl: string, device: DeviceSettings = DEF
         getRiskControlResult: 'sandbox-risk-0001',
         getModuleParams: {
           currency: 'USD',
-          channels: JSON.stringify([{ name: 'googleplay', payName: 'Google Play' }]),
+          channels: JSON.stringify([
+            { name: 'google', payName: 'Google Play' },
+            { name: 'paypal', payName: 'PayPal' },
+          ]),
         },
-        getPaymentInfo: ['googleplay'],
+        getPaymentInfo: ['googleplay', 'paypal'],
+        // What the simulated payment SDK answers to payInSDK: a channel result, or null for none.
+        payInSDK: { Ret: 0, Message: 'success' },
       },
       appManager: {
         ...common,
@@ -202,12 +207,14 @@ export function setAnswer(
     setChannelOutcome(settings.channelSdk, op, value);
     return;
   }
-  const targets = module ? [module] : MODULE_KEYS.filter((m) => MODULES[m].values.includes(op));
-  const valid = targets.filter((m) => MODULES[m].values.includes(op));
+  const targets = module ? [module] : MODULE_KEYS.filter((m) => answerable(MODULES[m]).includes(op));
+  const valid = targets.filter((m) => answerable(MODULES[m]).includes(op));
   if (!valid.length) {
     const where = module ? MODULES[module].hostModule : 'any host module';
     throw new Error(`"${op}" is not a value-returning operation of ${where}`);
   }
+  if (op === 'payInSDK' && value !== null && !isRecord(value))
+    throw new Error('payInSDK takes the payment result {"Ret": …, "Message": …}, or null for no answer');
   for (const m of valid) settings.answers[m][op] = value;
 }
 

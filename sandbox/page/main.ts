@@ -4,7 +4,7 @@
  * live log of host calls and backend requests.
  */
 import { HOST_EVENTS, type HostEventEntry } from '../host/events';
-import { type HostLogEntry, type ModuleRuntime, SandboxHost } from '../host/host';
+import { type HostLogEntry, type ModuleRuntime, PAYMENT_RESULT_EVENT, SandboxHost } from '../host/host';
 import { MODULE_KEYS, MODULES, type ModuleKey } from '../host/operations';
 import {
   applyConfigFile,
@@ -13,6 +13,7 @@ import {
   type HostConfigFile,
   type HostSettings,
 } from '../host/settings';
+import { notifyOrder, OrderEnd, signInTestPlayer, type TestPlayer } from '../host/testBackend';
 import { channelSdkPanel } from './channelSdkPanel';
 import type { FrameApp, SandboxFrameHost } from './frame';
 import { sendsSmsCode, smsInboxPanel } from './smsInbox';
@@ -87,6 +88,34 @@ function short(value: unknown): string {
   const text = JSON.stringify(value);
   return text === undefined ? '' : text.length > 400 ? `${text.slice(0, 400)}…` : text;
 }
+
+/** A payload with the test player's user id and token in the empty fields that name them. */
+function withPlayer(value: unknown, player: TestPlayer | undefined): unknown {
+  if (!player || typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map((v) => withPlayer(v, player));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (v === '' && (k === 'user_id' || k === 'userId')) out[k] = player.user_id;
+    else if (v === '' && k === 'token') out[k] = player.token;
+    else out[k] = withPlayer(v, player);
+  }
+  return out;
+}
+
+/** What the simulated payment SDK can answer with: each result code, the code as text, or nothing. */
+const PAYMENT_ANSWERS: readonly { label: string; answer: unknown }[] = [
+  { label: 'Success (Ret 0)', answer: { Ret: 0, Message: 'success' } },
+  { label: 'Failed (Ret 1)', answer: { Ret: 1, Message: 'card declined' } },
+  { label: 'Cancelled by the player (Ret 2)', answer: { Ret: 2, Message: 'cancelled' } },
+  { label: 'Timed out (Ret 3)', answer: { Ret: 3, Message: 'timed out' } },
+  { label: 'Product info incomplete (Ret 4)', answer: { Ret: 4, Message: 'product info incomplete' } },
+  { label: 'Init success (Ret 5)', answer: { Ret: 5, Message: 'init success' } },
+  { label: 'Init failed (Ret 6)', answer: { Ret: 6, Message: 'init failed' } },
+  { label: 'Paying now (Ret 7)', answer: { Ret: 7, Message: 'paying now' } },
+  { label: 'Recharge success (Ret 8)', answer: { Ret: 8, Message: 'recharge success' } },
+  { label: 'Success with Ret as the text "0"', answer: { Ret: '0', Message: 'success' } },
+  { label: 'No answer at all', answer: null },
+];
 
 async function start(): Promise<void> {
   const preset = await loadPreset();
@@ -191,19 +220,28 @@ async function start(): Promise<void> {
   sizePhone();
 
   // ---- host events, one row per entry of the events table
+  // ---- the test player: a guest of the emulator whose user id and token the pay requests carry
+  let player: TestPlayer | undefined;
+  const playerRefreshers: (() => void)[] = [];
   const eventRow = (entry: HostEventEntry) => {
     const payloadBox = h('textarea', { 'aria-label': `${entry.name} payload`, spellcheck: 'false' });
     const err = h('div', { className: 'error' });
     const presets = entry.presets ?? [];
-    if (presets[0]) payloadBox.value = JSON.stringify(presets[0].payload, null, 2);
+    let chosen = 0;
+    const showPreset = () => {
+      const p = presets[chosen];
+      if (p) payloadBox.value = JSON.stringify(withPlayer(p.payload, player), null, 2);
+    };
+    showPreset();
+    playerRefreshers.push(showPreset);
     const presetSelect = presets.length
       ? h(
           'select',
           {
             'aria-label': `${entry.name} payload choice`,
             onchange: (e) => {
-              const p = presets[Number((e.target as HTMLSelectElement).value)];
-              if (p) payloadBox.value = JSON.stringify(p.payload, null, 2);
+              chosen = Number((e.target as HTMLSelectElement).value);
+              showPreset();
             },
           },
           ...presets.map((p, i) => h('option', { value: String(i) }, p.label)),
@@ -265,6 +303,31 @@ async function start(): Promise<void> {
       'A game opens each module as an overlay above its screen and talks to it through host events. Each module runs in a runtime of its own; closing keeps the runtime, as in a real app.',
     ),
   );
+  const playerStatus = h('span', { className: 'hint', 'data-testid': 'test-player' }, 'no test player yet');
+  const signInPlayer = async () => {
+    playerStatus.textContent = 'signing a test player in…';
+    try {
+      player = await signInTestPlayer(preset.backendUrl);
+      playerStatus.textContent = `test player ${player.user_id} (a guest of the emulator); its token is in the payloads below`;
+      for (const refresh of playerRefreshers) refresh();
+    } catch (e) {
+      playerStatus.textContent = `no test player: ${e instanceof Error ? e.message : e}`;
+    }
+  };
+  const playerBox = h(
+    'div',
+    { className: 'wide player' },
+    h(
+      'button',
+      {
+        onclick: () => void signInPlayer(),
+        title: 'A payment needs a signed-in player: this signs a new guest in at the emulator',
+      },
+      'Sign in a test player',
+    ),
+    ' ',
+    playerStatus,
+  );
   for (const m of MODULE_KEYS) {
     const info = MODULES[m];
     const events = HOST_EVENTS.filter((e) => e.module === m);
@@ -294,6 +357,7 @@ async function start(): Promise<void> {
         h('div', {}, h('span', { className: 'name' }, info.title), ' ', h('code', {}, info.appKey)),
         badge,
         h('div', { className: 'actions' }, ob, cb, restart),
+        m === 'iap' ? playerBox : null,
         events.length
           ? h(
               'details',
@@ -424,6 +488,35 @@ async function start(): Promise<void> {
     }
   };
   const sdkControls = channelSdkPanel(host);
+  const paymentAnswer = h(
+    'select',
+    {
+      'aria-label': 'Payment SDK answer',
+      onchange: (e) => {
+        const choice = PAYMENT_ANSWERS[Number((e.target as HTMLSelectElement).value)];
+        if (!choice) return;
+        host.setAnswer('iap', 'payInSDK', choice.answer);
+        fillAnswers();
+        host.note(`the payment SDK now answers: ${choice.label}`, 'iap');
+      },
+    },
+    ...PAYMENT_ANSWERS.map((a, i) => h('option', { value: String(i) }, a.label)),
+  );
+  paymentAnswer.value = String(
+    Math.max(
+      0,
+      PAYMENT_ANSWERS.findIndex(
+        (a) => JSON.stringify(a.answer) === JSON.stringify(host.settings.answers.iap.payInSDK ?? null),
+      ),
+    ),
+  );
+  const lastOrder = h('pre', { className: 'last-order', 'aria-label': 'Last order' }, 'none yet');
+  const showLastOrder = () => {
+    const p = host.lastPayment;
+    lastOrder.textContent = p
+      ? `channel ${JSON.stringify(p.channel)}\n${JSON.stringify(p.order, null, 2)}\nanswer ${JSON.stringify(p.answer)}`
+      : 'none yet';
+  };
   const settingsPanel = h(
     'div',
     { className: 'panel', id: 'settings-panel' },
@@ -483,6 +576,15 @@ async function start(): Promise<void> {
         'Reset to defaults',
       ),
     ),
+    h('h3', {}, 'Payment SDK'),
+    h(
+      'p',
+      { className: 'hint' },
+      `When the payment module calls payInSDK, the simulated payment SDK answers with ${PAYMENT_RESULT_EVENT} after a moment. A success also tells the emulator that the order is paid.`,
+    ),
+    paymentAnswer,
+    h('h3', {}, 'Last order handed to the payment SDK'),
+    lastOrder,
     settingsErr,
     sdkControls.node,
   );
@@ -603,6 +705,7 @@ async function start(): Promise<void> {
       refreshModule(e.module);
     }
     if (e.kind === 'dialog') showDialog();
+    if (e.kind === 'call' && e.operation === 'payInSDK') showLastOrder();
     if (e.kind === 'toast' && e.source === 'native') showToast(e.text);
     window.__lumoHeadlessOut?.(e);
   });
@@ -649,6 +752,22 @@ async function start(): Promise<void> {
       h('section', { 'aria-label': 'Controls' }, modulesPanel, eventsPanel, settingsPanel),
     ),
   );
+
+  // A success reaches the backend as the channel's notification, so the order leaves the unpaid list.
+  host.onPayment = (order, answer) => {
+    const ret = (answer as { Ret?: unknown } | null)?.Ret;
+    const orderNo = (order as { recharge_order_no?: unknown } | null)?.recharge_order_no;
+    if ((ret !== 0 && ret !== '0') || typeof orderNo !== 'string') return;
+    notifyOrder(preset.backendUrl, orderNo, OrderEnd.PAID).then(
+      () => host.note(`the payment channel told the backend that order ${orderNo} is paid`, 'iap'),
+      (e: unknown) =>
+        host.note(
+          `the backend did not take the payment of ${orderNo}: ${e instanceof Error ? e.message : e}`,
+          'iap',
+        ),
+    );
+  };
+  if (!preset.headless) void signInPlayer();
 
   window.__lumoSandbox = {
     host,

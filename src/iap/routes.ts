@@ -1,11 +1,12 @@
 /** The payment stack: each route and the screen it shows. */
 
 import type { RouteTable } from '../core/navigation/types';
-import { PlaceholderView } from '../core/PlaceholderView';
+import { LoadingView } from './LoadingView';
+import { PayView } from './PayView';
 
 export const iapInitialRoute = 'LoadingView';
 
 export const iapRoutes: RouteTable = {
-  PayView: PlaceholderView,
-  LoadingView: PlaceholderView,
+  PayView,
+  LoadingView,
 };

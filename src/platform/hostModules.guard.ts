@@ -117,7 +117,7 @@ export const iapHostArgs: ArgTable<IapHostModule> = {
   getPaymentInfo: [],
   onLUMOIAPInitSuccess: ['flag'],
   payInSDK: ['text', 'record'],
-  onLUMOPaySuccess: ['record'],
+  onLUMOPaySuccess: [],
   onLUMOPayFailed: ['record'],
   onGetErrorOrderList: ['text'],
   skuResult: ['flag', 'value'],

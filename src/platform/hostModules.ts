@@ -82,7 +82,7 @@ export interface IapHostModule {
   getPaymentInfo(): readonly string[] | null;
   onLUMOIAPInitSuccess(ready: boolean): void;
   payInSDK(channel: string, order: HostRecord): void;
-  onLUMOPaySuccess(result: HostRecord): void;
+  onLUMOPaySuccess(): void;
   onLUMOPayFailed(result: HostRecord): void;
   onGetErrorOrderList(orderNumber: string): void;
   skuResult(ok: boolean, dataOrMessage: unknown): void;

@@ -2,7 +2,6 @@
  * The app-manager module as a host opens it: the real root, stack, controller, configuration
  * manager and API client, talking to the backend emulator over loopback.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,39 +20,22 @@ import { platform } from '../../src/platform';
 import type { HttpResponse } from '../../src/platform/http';
 import { setLogSink } from '../../src/platform/log';
 import { installTestPlatform } from '../kit/testPlatform';
+import { type EmulatorProcess, startEmulatorProcess } from '../support/emulatorProcess';
 
 // The emulator's test app: a test secret, known to everyone.
 const APP = { AppId: '1001', AppName: 'LumoDemo', GameId: '2001', AppSecret: 'lumo-sandbox-test-secret' };
 
-let emulator: ChildProcess;
+let emulator: EmulatorProcess;
 let dir: string;
-
-/** The emulator runs as a user starts it, in a process of its own; its first line is its URL. */
-function startEmulatorProcess(db: string): Promise<string> {
-  emulator = spawn('node_modules/.bin/tsx', ['sandbox/emulator/main.ts', '--port', '0', '--db', db], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    emulator.once('exit', (code) => reject(new Error(`emulator exited with ${code}`)));
-    emulator.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n')[0];
-      if (out.includes('\n') && line) resolve(line.trim());
-    });
-  });
-}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumo-appmanager-'));
-  const url = await startEmulatorProcess(join(dir, 'state.db'));
+  emulator = await startEmulatorProcess(join(dir, 'state.db'));
   resetEmulatorSettingForTests();
-  connectToEmulator(url.replace(/^http:\/\//, ''));
+  connectToEmulator(emulator.url.replace(/^http:\/\//, ''));
 }, 30_000);
 afterAll(async () => {
-  const exited = new Promise((done) => emulator.once('exit', done));
-  emulator.kill('SIGTERM');
-  await exited;
+  await emulator.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 

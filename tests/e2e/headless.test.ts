@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { normalise, runHost } from './hostRun';
+import { normalise, runHost } from './runHost';
 
 let dir: string;
 beforeAll(async () => {

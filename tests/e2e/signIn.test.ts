@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator } from '../../sandbox/emulator/server';
 import { SANDBOX_APP_SECRET_PLAIN } from '../../sandbox/host/settings';
-import { normalise, type Run, runHost } from './hostRun';
+import { type HostRun, normalise, runHost } from './runHost';
 
 /** Value operations that read configuration; their calls are not compared. */
 const READS = new Set([
@@ -29,7 +29,7 @@ const READS = new Set([
 ]);
 
 /** What happened after the module opened and learnt its device id. */
-function transcript(run: Run): unknown[] {
+function transcript(run: HostRun): unknown[] {
   expect(run.code).toBe(0);
   // The browser's own line for a refused request is no fault of the page.
   expect(run.stderr).not.toMatch(/page error|console error: (?!Failed to load resource)/);

@@ -1,19 +1,32 @@
 /**
- * Every sign-in a player can make with their own hands, in the sandbox page in Chromium, against
- * the backend emulator over loopback: each flow from its first screen to the host's result call.
+ * The more-login and unbinding cards in the sandbox page, in Chromium, against the backend
+ * emulator: a player signs in, binds and unbinds by pressing buttons, the host hears of it, and
+ * every control can be reached by its role and name. Screenshots of each card in landscape and
+ * portrait go to test-results/sign-in/.
  */
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { HostLogEntry } from '../../sandbox/host/host';
-import { defaultSettings } from '../../sandbox/host/settings';
+import type { HostConfigFile } from '../../sandbox/host/settings';
 import { launchBrowser, openSandbox, type Sandbox } from './sandbox';
+
+const SHOTS = join(process.cwd(), 'test-results', 'sign-in');
+const CHANNELS = [
+  { name: 'guest', button: '#F5A623' },
+  { name: 'iOS', button: '#000000' },
+  { name: 'mobile', button: '#4A90E2' },
+  { name: 'google', button: '#DB4437' },
+  { name: 'facebook', button: '#3B5998' },
+  { name: 'line', button: '#00B900' },
+];
 
 let browser: Browser;
 let sb: Sandbox | undefined;
-let pageErrors: string[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  await mkdir(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -21,295 +34,257 @@ afterAll(async () => {
 afterEach(async () => {
   await sb?.close();
   sb = undefined;
-  // No flow may leave an uncaught error in the page or a module runtime.
-  expect(pageErrors).toEqual([]);
-  pageErrors = [];
 });
 
-type Call = { operation: string; args: unknown[] };
-type Route = Extract<HostLogEntry, { kind: 'route' }>;
-
-const baseConfig = defaultSettings('http://127.0.0.1:1').answers.auth.getLumoConfig as Record<
-  string,
-  unknown
->;
-
-interface Options {
-  country?: string;
-  locale?: string;
-  oneTap?: boolean;
+function config(
+  device: { width: number; height: number; locale?: string } = { width: 667, height: 375 },
+  country?: string,
+) {
+  const file: HostConfigFile = {
+    device,
+    host: { getModuleParams: { stage: 'prod', channels: JSON.stringify(CHANNELS), defaultCallingCode: '1' } },
+  };
+  return { file, country };
 }
 
-async function openAuth(o: Options = {}): Promise<{ sb: Sandbox; frame: Frame }> {
-  sb = await openSandbox(browser, {
-    config: {
-      host: {
-        isSupportVerify: o.oneTap ?? false,
-        ...(o.country ? { getLumoConfig: { ...baseConfig, Country: o.country } } : {}),
-      },
-      ...(o.locale ? { device: { locale: o.locale } } : {}),
-    },
-  });
-  sb.page.on('pageerror', (e) => pageErrors.push(e.message));
+async function openAuth(
+  options: ReturnType<typeof config> = config(),
+): Promise<{ sb: Sandbox; frame: Frame }> {
+  sb = await openSandbox(browser, { config: options.file });
+  if (options.country) {
+    await sb.page.evaluate((c) => {
+      const s = window.__lumoSandbox!;
+      const cfg = s.host.settings.answers.auth.getLumoConfig as Record<string, unknown>;
+      s.set('auth', 'getLumoConfig', { ...cfg, Country: c });
+    }, options.country);
+  }
   const frame = await sb.open('auth');
   await expect
     .poll(() => sb!.calls('auth'))
     .toContainEqual({ operation: 'onLoginViewInitSuccess', args: [true] });
-  await sb.idle();
+  await settle(sb);
   return { sb, frame };
 }
 
-async function routes(s: Sandbox): Promise<string[] | undefined> {
-  return (await s.entries()).filter((e): e is Route => e.kind === 'route').at(-1)?.routes;
-}
-
-async function calls(s: Sandbox, op: string): Promise<Call[]> {
-  return (await s.calls('auth')).filter((c) => c.operation === op);
-}
-
-/** The host opens the sign-in: the more-login card, or the stored accounts when there are some. */
-async function startSignIn(s: Sandbox): Promise<void> {
-  await s.emit('AUTH_NATIVE_AUTO_LOGIN', { AutoLogin: false });
-  await s.idle();
-}
-
-async function press(s: Sandbox, frame: Frame, name: string | RegExp, role: 'button' | 'link' = 'button') {
-  await frame.getByRole(role, { name, exact: typeof name === 'string' }).click();
-  await s.idle();
-}
-
-describe('one-tap', () => {
-  it('signs in with the number the carrier verified', async () => {
-    const { sb, frame } = await openAuth({ oneTap: true });
-    await startSignIn(sb);
-    await press(sb, frame, 'MobilePhone');
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(1);
-    const [success] = await calls(sb, 'onLoginSuccess');
-    expect(success!.args[0]).toMatchObject({ mobile_num: '+8613800000001' });
-  });
-});
-
-const CODE_BOXES = 'Please fill in the verification OTP code';
-
-/** To the phone card; with stored accounts the sign-in opens on them, one press from the methods. */
-async function phoneCard(s: Sandbox, frame: Frame, stored: boolean): Promise<void> {
-  await startSignIn(s);
-  if (stored) await press(s, frame, 'Other Account');
-  await press(s, frame, 'MobilePhone');
-  expect(await routes(s)).toEqual(['LoadingView', 'PhoneLoginView']);
-}
-
-async function smsSignIn(
-  s: Sandbox,
-  frame: Frame,
-  { number, stored = false }: { number: string; stored?: boolean },
-  ...codes: string[]
-): Promise<void> {
-  await phoneCard(s, frame, stored);
-  await frame.getByRole('textbox', { name: 'Enter your phone number' }).fill(number);
-  await press(s, frame, 'Next Step');
-  expect((await routes(s))?.at(-1)).toBe('ValidateView');
-  // A screen-reader user finds one labelled field and types the code into it.
-  const code = frame.getByRole('textbox', { name: CODE_BOXES });
-  for (const c of codes) {
-    await code.fill(c);
+/** The host is idle and the page has had a moment to draw what followed. */
+async function settle(s: Sandbox): Promise<void> {
+  for (let i = 0; i < 3; i++) {
     await s.idle();
+    await s.page.waitForTimeout(150);
   }
 }
 
-describe('SMS code', () => {
-  it('signs in with a fixed test number', async () => {
-    const { sb, frame } = await openAuth();
-    await smsSignIn(sb, frame, { number: '13800000001' }, '111111');
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(1);
-    const [success] = await calls(sb, 'onLoginSuccess');
-    expect(success!.args[0]).toMatchObject({ mobile_num: '+8613800000001', login_type: 4 });
-    expect(success!.args[0]).not.toHaveProperty('refresh_token');
-  });
-
-  it('a wrong code, then the right one', async () => {
-    const { sb, frame } = await openAuth();
-    await smsSignIn(sb, frame, { number: '13800000001' }, '123456');
-    await expect.poll(() => sb.entries().then((e) => e.filter((x) => x.kind === 'toast'))).toHaveLength(1);
-    expect(await calls(sb, 'onLoginSuccess')).toEqual([]);
-    await frame.getByRole('textbox', { name: CODE_BOXES }).fill('111111');
-    await sb.idle();
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(1);
-  });
-});
-
-/** The code the emulator sent to a number, as the page's SMS inbox shows it. */
-async function inboxCode(s: Sandbox, number: string): Promise<string> {
-  const code = s.page.locator(`.sms[data-phone="${number}"] .sms-code`).first();
-  await code.waitFor();
-  return (await code.textContent()) ?? '';
+async function hostEvent(s: Sandbox, name: string, payload?: unknown): Promise<void> {
+  await s.emit(name, payload);
+  await settle(s);
 }
 
-describe('phone binding', () => {
-  it('binds a number that is not a test number to the signed-in guest, with the code the page shows', async () => {
-    const { sb, frame } = await openAuth();
-    await startSignIn(sb);
-    await press(sb, frame, 'Guest');
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(1);
-    const [guest] = await calls(sb, 'onLoginSuccess');
-    await sb.emit('AUTH_NATIVE_LOGIN_BINDING');
-    await sb.idle();
-    await press(sb, frame, 'MobilePhone');
-    expect((await routes(sb))?.at(-1)).toBe('BindPhoneView');
-    const number = '+8613912345678';
-    await frame.getByRole('textbox', { name: 'Enter your phone number' }).fill(number);
-    await press(sb, frame, 'Get verification code');
-    const code = await inboxCode(sb, number);
-    expect(code).toMatch(/^\d{6}$/);
-    await frame.getByRole('textbox', { name: CODE_BOXES }).fill(code);
-    await sb.idle();
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(2);
-    const bound = (await calls(sb, 'onLoginSuccess'))[1]!.args[0] as Record<string, unknown>;
-    expect(bound).toMatchObject({
-      user_id: (guest!.args[0] as Record<string, unknown>).user_id,
-      mobile_num: number,
+async function routes(s: Sandbox): Promise<string[]> {
+  return s.page.evaluate(() => window.__lumoSandbox!.host.routes.auth);
+}
+
+async function callsOf(s: Sandbox, op: string): Promise<unknown[][]> {
+  return (await s.calls('auth')).filter((c) => c.operation === op).map((c) => c.args);
+}
+
+/** The names of the method buttons on the card on top. */
+async function methodButtons(frame: Frame, card: string): Promise<string[]> {
+  const grid = frame.getByTestId(`${card}.grid`);
+  return (await grid.getByRole('button').allTextContents()).map((t) => t.trim());
+}
+
+/** Every control on the card has a role and a name a screen reader can announce. */
+async function expectNamedControls(frame: Frame, card: string): Promise<string[]> {
+  const controls = await frame.getByTestId(card).evaluate((root) => {
+    const touchable = '[tabindex]:not([tabindex="-1"]), [role="button"], [role="link"], a[href], button';
+    return [...root.querySelectorAll(touchable)].map((el) => {
+      const role =
+        el.getAttribute('role') ?? (el.tagName === 'A' ? 'link' : el.tagName === 'BUTTON' ? 'button' : '');
+      const name = (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim();
+      return { role, name };
     });
   });
-});
-
-describe('accounts', () => {
-  it('picks one of the several accounts of a number', async () => {
-    const { sb, frame } = await openAuth();
-    await smsSignIn(sb, frame, { number: '13800000002' }, '222222');
-    expect((await routes(sb))?.at(-1)).toBe('AccountListSelectView');
-    const rows = frame.getByRole('button', { name: /^Player\d+$/ });
-    await expect.poll(() => rows.count()).toBe(3);
-    const second = (await rows.nth(1).getAttribute('aria-label'))!;
-    await rows.nth(1).click();
-    await sb.idle();
-    const success = await calls(sb, 'onLoginSuccess');
-    expect(success).toHaveLength(1);
-    expect(success[0]!.args[0]).toMatchObject({ nick_name: second, mobile_num: '+8613800000002' });
-    expect(success[0]!.args[0]).not.toHaveProperty('refresh_token');
-  });
-
-  it('quick login of a stored account from the selection, after deleting another', async () => {
-    const { sb, frame } = await openAuth();
-    await startSignIn(sb);
-    await press(sb, frame, 'Guest');
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(1);
-    await smsSignIn(sb, frame, { number: '13800000001', stored: true }, '111111');
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(2);
-    const [guest, phone] = (await calls(sb, 'onLoginSuccess')).map(
-      (c) => c.args[0] as Record<string, unknown>,
-    );
-    // The host opens the sign-in again: the stored accounts, the last one first.
-    await startSignIn(sb);
-    await expect.poll(async () => (await routes(sb))?.at(-1)).toBe('AccountSelectView');
-    const selection = frame.getByTestId('AccountSelectView.selected');
-    expect(await selection.getAttribute('aria-label')).toBe(phone!.nick_name);
-    await selection.click();
-    await press(sb, frame, /delete record/);
-    await press(sb, frame, `delete record ${guest!.nick_name}`);
-    // The host draws the question; the player confirms.
-    await sb.page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
-    await sb.idle();
-    await expect
-      .poll(() => frame.getByRole('button', { name: `delete record ${guest!.nick_name}` }).count())
-      .toBe(0);
-    await press(sb, frame, 'Complete');
-    await frame.getByRole('menuitem', { name: String(phone!.nick_name) }).click();
-    await press(sb, frame, 'Quick Login');
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(3);
-    const quick = (await calls(sb, 'onLoginSuccess'))[2]!.args[0] as Record<string, unknown>;
-    expect(quick).toMatchObject({ user_id: phone!.user_id });
-    expect(quick).not.toHaveProperty('refresh_token');
-    const requests = (await sb.entries()).filter((e) => e.kind === 'request' && e.url.includes('refresh'));
-    expect(requests).toHaveLength(1);
-  });
-});
-
-describe('real-name form', () => {
-  async function signedInForm(): Promise<{ sb: Sandbox; frame: Frame }> {
-    const opened = await openAuth();
-    await startSignIn(opened.sb);
-    await press(opened.sb, opened.frame, 'Guest');
-    await expect.poll(() => calls(opened.sb, 'onLoginSuccess')).toHaveLength(1);
-    await opened.sb.emit('AUTH_NATIVE_OPEN_REAL_NAME_VIEW');
-    await opened.sb.idle();
-    expect((await routes(opened.sb))?.at(-1)).toBe('RealNameView');
-    return opened;
+  expect(controls.length).toBeGreaterThan(0);
+  for (const c of controls) {
+    expect(['button', 'link']).toContain(c.role);
+    expect(c.name).not.toBe('');
   }
+  return controls.map((c) => `${c.role}:${c.name}`);
+}
 
-  it('an adult registers: the form closes and the host hears of it', async () => {
-    const { sb, frame } = await signedInForm();
-    await frame.getByRole('textbox', { name: '真实姓名' }).fill('张三');
-    await frame.getByRole('textbox', { name: '身份证号' }).fill('110101199003070011');
-    await press(sb, frame, '提交');
-    await expect
-      .poll(() => calls(sb, 'onCheckRealNameSuccess'))
-      .toEqual([
-        {
-          operation: 'onCheckRealNameSuccess',
-          args: [true, { is_had_auth: true, is_can_play: true, is_first_login_app: true }],
-        },
-      ]);
-    expect((await routes(sb))?.at(-1)).not.toBe('RealNameView');
-    // The name and the number went out in the registration request only.
-    const seen = JSON.stringify(await sb.entries());
-    expect(seen).not.toContain('张三');
-    expect(seen).not.toContain('110101199003070011');
+/** Every method title is drawn inside its button. */
+async function expectTitlesInside(frame: Frame, card: string): Promise<void> {
+  const outside = await frame.getByTestId(`${card}.grid`).evaluate((grid) =>
+    [...grid.querySelectorAll('[role="button"]')].flatMap((button) => {
+      const b = button.getBoundingClientRect();
+      const text = [...button.querySelectorAll('div')].find((d) => d.children.length === 0 && d.textContent);
+      const t = text?.getBoundingClientRect();
+      const fits =
+        t && t.left >= b.left && t.right <= b.right + 0.5 && t.top >= b.top && t.bottom <= b.bottom + 0.5;
+      return fits && (text as HTMLElement).scrollWidth <= (text as HTMLElement).clientWidth + 1
+        ? []
+        : [button.textContent];
+    }),
+  );
+  expect(outside).toEqual([]);
+}
+
+async function shoot(s: Sandbox, name: string): Promise<void> {
+  await s.page.getByTestId('phone').screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+describe('the more-login card', () => {
+  it('signs a player in as a guest from its grid', async () => {
+    const { sb, frame } = await openAuth();
+    await hostEvent(sb, 'AUTH_NATIVE_AUTO_LOGIN', { AutoLogin: true });
+    expect(await routes(sb)).toEqual(['LoadingView', 'MoreLoginView']);
+    expect(await methodButtons(frame, 'MoreLoginView')).toEqual([
+      'Guest',
+      'Sign in With Apple',
+      'MobilePhone',
+      'Google',
+      'Facebook',
+      'Line',
+    ]);
+    expect(await expectNamedControls(frame, 'MoreLoginView')).toEqual([
+      'button:Close',
+      'button:Guest',
+      'button:Sign in With Apple',
+      'button:MobilePhone',
+      'button:Google',
+      'button:Facebook',
+      'button:Line',
+    ]);
+    await frame.getByRole('button', { name: 'Guest', exact: true }).click();
+    await settle(sb);
+    expect(await routes(sb)).toEqual(['LoadingView']);
+    const signedIn = await callsOf(sb, 'onLoginSuccess');
+    expect(signedIn).toHaveLength(1);
+    expect(signedIn[0]?.[0]).toMatchObject({ user_id: expect.any(Number), login_type: 1 });
   });
 
-  it('put off without an earlier check: the module asks the backend, then tells the host', async () => {
-    const { sb, frame } = await signedInForm();
-    await press(sb, frame, '暂不实名');
-    await expect.poll(() => calls(sb, 'onCheckRealNameSuccess')).toHaveLength(1);
-    const [result] = await calls(sb, 'onCheckRealNameSuccess');
-    expect(result!.args).toEqual([true, { is_had_auth: false, is_can_play: true, is_first_login_app: true }]);
-    expect((await routes(sb))?.at(-1)).not.toBe('RealNameView');
+  it("signs a player in with a channel button through the host's channel SDK", async () => {
+    const { sb, frame } = await openAuth();
+    await hostEvent(sb, 'AUTH_NATIVE_AUTO_LOGIN', { AutoLogin: true });
+    await frame.getByRole('button', { name: 'Google', exact: true }).click();
+    await settle(sb);
+    expect(await callsOf(sb, 'doThirdplatformLoginWithName')).toEqual([['googleplay']]);
+    const signedIn = await callsOf(sb, 'onLoginSuccess');
+    expect(signedIn).toHaveLength(1);
+    expect(signedIn[0]?.[0]).toMatchObject({ login_type: 2, platform_name: 'googleplay' });
+    expect(await routes(sb)).toEqual(['LoadingView']);
+  });
+
+  it('offers only the channels not bound yet in binding mode, and binds the one pressed', async () => {
+    const { sb, frame } = await openAuth();
+    await hostEvent(sb, 'AUTH_NATIVE_QUICK_LOGIN');
+    await hostEvent(sb, 'AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'line' });
+    await hostEvent(sb, 'AUTH_NATIVE_LOGIN_BINDING');
+    expect(await routes(sb)).toEqual(['LoadingView', 'MoreLoginView']);
+    // Guest play is never bound; line is bound already.
+    expect(await methodButtons(frame, 'MoreLoginView')).toEqual([
+      'Sign in With Apple',
+      'MobilePhone',
+      'Google',
+      'Facebook',
+    ]);
+    await expectNamedControls(frame, 'MoreLoginView');
+    await frame.getByRole('button', { name: 'Facebook', exact: true }).click();
+    await settle(sb);
+    expect(await callsOf(sb, 'onBindingSuccess')).toEqual([
+      [{ channel: 'line', code: 0 }],
+      [{ channel: 'facebook', code: 0 }],
+    ]);
+  });
+
+  it('in the Thai variant asks before skipping the binding, then reports the signed-in account', async () => {
+    const { sb, frame } = await openAuth(config(undefined, 'Thailand'));
+    await hostEvent(sb, 'AUTH_NATIVE_QUICK_LOGIN');
+    await hostEvent(sb, 'AUTH_NATIVE_LOGIN_BINDING');
+    const controls = await expectNamedControls(frame, 'MoreLoginView');
+    expect(controls).toEqual(
+      expect.arrayContaining(['link:Terms of Use', 'link:Privacy Policy', 'link:Skip Link']),
+    );
+    await frame.getByRole('link', { name: 'Skip Link' }).click();
+    await settle(sb);
+    // The host draws the question; confirming skips the binding with the signed-in account.
+    const dialog = sb.page.locator('.host-dialog');
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Confirm', 'Back']);
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await settle(sb);
+    const signedIn = await callsOf(sb, 'onLoginSuccess');
+    expect(signedIn).toHaveLength(2);
+    expect(signedIn[1]).toEqual(signedIn[0]);
+    // The card gives way to a waiting screen of its own.
+    expect(await routes(sb)).toEqual(['LoadingView', 'LoadingView']);
+  });
+
+  it('in the Thai variant opens the legal pages', async () => {
+    const { sb, frame } = await openAuth(config(undefined, 'Thailand'));
+    await hostEvent(sb, 'AUTH_NATIVE_AUTO_LOGIN', { AutoLogin: true });
+    expect(await expectNamedControls(frame, 'MoreLoginView')).toEqual(
+      expect.arrayContaining(['link:Terms of Use', 'link:Privacy Policy', 'link:Need Help?']),
+    );
+    await frame.getByRole('link', { name: 'Privacy Policy' }).click();
+    await settle(sb);
+    expect(await routes(sb)).toEqual(['LoadingView', 'MoreLoginView', 'WebScene']);
+    const opened = await sb.entries();
+    expect(JSON.stringify(opened)).toContain('lumo_click_login_page_button');
   });
 });
 
-describe('Thai variant', () => {
-  it('the need-help dialog leads to phone sign-in', async () => {
-    const { sb, frame } = await openAuth({ country: 'thailand', locale: 'th-TH' });
-    await startSignIn(sb);
-    await press(sb, frame, 'เจอบัญหา？', 'link');
-    expect((await routes(sb))?.at(-1)).toBe('TryTipView');
-    const steps = (await calls(sb, 'analyticsLogEventWithJson')).filter((c) => c.args[0] === 'LoginStep');
-    expect(JSON.parse(String(steps.at(-1)!.args[1]))).toMatchObject({ step_name: 'TryTipView' });
-    await press(sb, frame, 'ไม่เคยผูกเบอร์โทร');
-    await expect.poll(() => sb.page.getByRole('alertdialog').textContent()).toContain('Facebook');
-    await sb.page.getByRole('alertdialog').getByRole('button', { name: 'ยืนยัน' }).click();
-    await sb.idle();
-    expect((await routes(sb))?.at(-1)).toBe('MoreLoginView');
-    await press(sb, frame, 'เจอบัญหา？', 'link');
-    await press(sb, frame, 'เคยผูกเบอร์โทรแล้ว');
-    expect(await routes(sb)).toEqual(['LoadingView', 'PhoneLoginView']);
-    // On to the host's success call, with the Thai calling code in front of the number.
-    expect(await frame.getByText('+66').count()).toBe(1);
-    await frame.getByRole('textbox', { name: 'โปรดใส่เบอร์โทรของคุณ' }).fill('800000001');
-    await press(sb, frame, 'ขั้นตอนต่อไป');
-    await frame.getByRole('textbox', { name: 'โปรดใส่รหัสยืนยันของมือถือ' }).fill('444444');
-    await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(1);
-    expect((await calls(sb, 'onLoginSuccess'))[0]!.args[0]).toMatchObject({ mobile_num: '+66800000001' });
+describe('the unbinding card', () => {
+  it('lists the bound channels the host offers and unbinds the one pressed', async () => {
+    const { sb, frame } = await openAuth();
+    await hostEvent(sb, 'AUTH_NATIVE_QUICK_LOGIN');
+    await hostEvent(sb, 'AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'line' });
+    await hostEvent(sb, 'AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'facebook' });
+    await hostEvent(sb, 'AUTH_NATIVE_LOGIN_UNBINDING');
+    expect(await routes(sb)).toEqual(['LoadingView', 'UnbindingLoginView']);
+    expect(await methodButtons(frame, 'UnbindingLoginView')).toEqual(['Line', 'Facebook']);
+    expect(await expectNamedControls(frame, 'UnbindingLoginView')).toEqual([
+      'button:Close',
+      'button:Line',
+      'button:Facebook',
+    ]);
+    await frame.getByRole('button', { name: 'Line', exact: true }).click();
+    await settle(sb);
+    // Started from the card, the unbinding is reported without a channel.
+    expect(await callsOf(sb, 'onUnbindingSuccess')).toEqual([[{ code: 0, msg: 'Unbind successfully' }]]);
+    expect(await routes(sb)).toEqual(['LoadingView']);
+    await hostEvent(sb, 'AUTH_NATIVE_EVENT_GET_BINDING_INFO');
+    expect(await callsOf(sb, 'onGetBindInfoCallBack')).toEqual([
+      [{ isSuccess: true, channels: ['facebook'] }],
+    ]);
   });
+});
 
-  it('a legal page opens in the web page and back returns to the methods', async () => {
-    const { sb, frame } = await openAuth({ country: 'thailand', locale: 'th-TH' });
-    // The sandbox build's legal site is not on the network: a stand-in page answers for it.
-    await sb.page.context().route('https://legal.lumo.test/**', (r) =>
-      r.fulfill({
-        contentType: 'text/html',
-        body: `<h1>Terms of use</h1><p>${new URL(r.request().url()).pathname}</p>`,
-      }),
-    );
-    await startSignIn(sb);
-    await press(sb, frame, 'ข้อกำหนดการใช้งาน', 'link');
-    expect((await routes(sb))?.at(-1)).toBe('WebScene');
-    const page = frame.locator('iframe');
-    await expect.poll(() => page.getAttribute('src')).toMatch(/^https:\/\/.+\/legal\/terms-of-use\/$/);
-    expect(await page.getAttribute('sandbox')).not.toContain('allow-top-navigation');
-    await expect
-      .poll(() => frame.frameLocator('iframe').locator('p').textContent())
-      .toBe('/legal/terms-of-use/');
-    await press(sb, frame, 'ย้อนกลับ');
-    expect((await routes(sb))?.at(-1)).toBe('MoreLoginView');
+describe('screenshots', () => {
+  it.each([
+    { orientation: 'landscape', device: { width: 667, height: 375 } },
+    { orientation: 'portrait', device: { width: 375, height: 667 } },
+  ])('of each card in $orientation', async ({ orientation, device }) => {
+    for (const [country, locale] of [
+      ['China', 'zh-CN'],
+      ['Thailand', 'th-TH'],
+      ['Japan', 'ja-JP'],
+      ['US', 'en-US'],
+    ] as const) {
+      const { sb: s, frame } = await openAuth(config({ ...device, locale }, country));
+      const name = `${country.toLowerCase()}-${orientation}`;
+      await hostEvent(s, 'AUTH_NATIVE_AUTO_LOGIN', { AutoLogin: true });
+      await expectTitlesInside(frame, 'MoreLoginView');
+      await shoot(s, `more-login-${name}`);
+      await hostEvent(s, 'AUTH_NATIVE_QUICK_LOGIN');
+      await hostEvent(s, 'AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'line' });
+      await hostEvent(s, 'AUTH_NATIVE_LOGIN_BINDING');
+      await shoot(s, `binding-${name}`);
+      await hostEvent(s, 'AUTH_NATIVE_LOGIN_UNBINDING');
+      await expectTitlesInside(frame, 'UnbindingLoginView');
+      await shoot(s, `unbinding-${name}`);
+      expect((await routes(s)).at(-1)).toBe('UnbindingLoginView');
+      await s.close();
+      sb = undefined;
+    }
   });
 });

@@ -27,10 +27,11 @@ describe('catalog contents', () => {
     ['sign-in en', authCatalogs.en!, 45],
     ['sign-in th', authCatalogs.th!, 45],
     ['sign-in ja (no terms, no policy)', authCatalogs.ja!, 43],
-    ['payment zh', iapCatalogs.zh!, 20],
-    ['payment th', iapCatalogs.th!, 20],
-    ['payment zh-Hant', iapCatalogs['zh-Hant']!, 20],
-    ['payment en (no THB)', iapCatalogs.en!, 19],
+    // The payment catalogs also hold the "paying now" answer to a second pay event.
+    ['payment zh', iapCatalogs.zh!, 21],
+    ['payment th', iapCatalogs.th!, 21],
+    ['payment zh-Hant', iapCatalogs['zh-Hant']!, 21],
+    ['payment en (no THB)', iapCatalogs.en!, 20],
   ])('%s holds %i texts of the English tree', (_n, catalog, n) => {
     const all = new Set([...leaves(authCatalogs.en!), ...leaves(iapCatalogs.zh!)]);
     const own = leaves(catalog);

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { WaitingPicture } from '../../src/auth/screens/kit/WaitingPicture';
+import { WaitingPicture } from '../../src/core/kit/WaitingPicture';
 import loading from '../../src/img/login/loading.png';
 
 // Animated runs as a no-op mock under NODE_ENV "test"; this test watches the real animation.

@@ -160,7 +160,9 @@ describe('web host bridge', () => {
     expect(hosts.auth).toBeUndefined();
     hosts.iap?.payInSDK('google', { order: 1 });
     hosts.iap?.payInSDK('google', 'not a record' as never);
-    expect(calls).toEqual([['payInSDK', 'google', { order: 1 }]]);
+    // The success report carries nothing.
+    hosts.iap?.onLUMOPaySuccess();
+    expect(calls).toEqual([['payInSDK', 'google', { order: 1 }], ['onLUMOPaySuccess']]);
   });
 
   it('delivers host events on the module bus with the payload as the only argument; a failing handler stays inside', () => {

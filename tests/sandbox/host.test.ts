@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { carrierTokenPhone, isValidChannelToken } from '../../sandbox/emulator/simTokens';
 import { HostEmitter } from '../../sandbox/host/emitter';
-import { type HostLogEntry, SandboxHost } from '../../sandbox/host/host';
+import { type HostLogEntry, PAYMENT_SDK_DELAY_MS, SandboxHost } from '../../sandbox/host/host';
 import { MODULES } from '../../sandbox/host/operations';
 import { applyConfigFile, defaultSettings } from '../../sandbox/host/settings';
 
@@ -257,5 +257,54 @@ describe('settings file', () => {
     [{ device: { locale: 'english please' } }, 'locale must be a language tag'],
   ])('refuses %j', (file, message) => {
     expect(() => applyConfigFile(defaultSettings('http://127.0.0.1:1'), file)).toThrow(message);
+  });
+});
+
+describe('simulated payment SDK', () => {
+  const iapModule = (host: SandboxHost) =>
+    host.bridgeFor('iap', globalThis).hostModule('IapHostModule') as Record<
+      string,
+      (...a: unknown[]) => unknown
+    >;
+
+  it('answers payInSDK with the set result after a moment; idle waits for it', async () => {
+    const { host, log } = hostWithLog();
+    const delivered: unknown[] = [];
+    host.emitter.attach('iap', (name, payload) => delivered.push([name, payload]));
+    const paid: unknown[] = [];
+    host.onPayment = (order, answer) => paid.push([order, answer]);
+    host.setAnswer('iap', 'payInSDK', { Ret: '0', Message: 'ok' });
+    const started = Date.now();
+    iapModule(host).payInSDK!('googleplay', { recharge_order_no: 'LM1', token: 'secret-token-1' });
+    expect(host.lastPayment).toEqual({
+      channel: 'googleplay',
+      order: { recharge_order_no: 'LM1', token: '[redacted]' },
+      answer: { Ret: '0', Message: 'ok' },
+    });
+    await host.idle();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(PAYMENT_SDK_DELAY_MS - 5);
+    expect(delivered).toEqual([['TAVI_HANDLE_IAP_CALLBACK', { Ret: '0', Message: 'ok' }]]);
+    expect(paid).toEqual([
+      [
+        { recharge_order_no: 'LM1', token: 'secret-token-1' },
+        { Ret: '0', Message: 'ok' },
+      ],
+    ]);
+    expect(log.some((e) => e.kind === 'event' && e.name === 'TAVI_HANDLE_IAP_CALLBACK')).toBe(true);
+  });
+
+  it('stays silent when set to null, and takes only a result record or null', async () => {
+    const { host, log } = hostWithLog();
+    const delivered: unknown[] = [];
+    host.emitter.attach('iap', (name) => delivered.push(name));
+    host.setAnswer('iap', 'payInSDK', null);
+    iapModule(host).payInSDK!('paypal', {});
+    await host.idle();
+    expect(delivered).toEqual([]);
+    expect(log.some((e) => e.kind === 'note' && e.text.includes('does not answer'))).toBe(true);
+    expect(() => host.setAnswer('iap', 'payInSDK', 0)).toThrow('payInSDK takes the payment result');
+    expect(() => host.setAnswer('auth', 'payInSDK', null)).toThrow(
+      'not a value-returning operation of AuthHostModule',
+    );
   });
 });

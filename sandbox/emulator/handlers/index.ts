@@ -12,12 +12,17 @@ import { deleteCloudData, getCloudData, uploadCloudData } from './cloudStorage';
 import { deviceInfo } from './deviceInfo';
 import { featureCodeAccounts } from './featureCode';
 import { guestLogin } from './guestLogin';
+import { orderList } from './orderList';
+import { createOrder } from './pay';
+import { payNotify } from './payNotify';
 import { carrierLogin, mobileTokenAccounts, smsLogin } from './phoneLogin';
 import { bindPhoneNumber, getPhoneNumber } from './phoneNumber';
 import { antiaddictionUser, checkRealName, realNameAuth } from './realName';
 import { refreshToken } from './refreshToken';
 import { registerTime } from './registerTime';
+import { skuList } from './skuList';
 import { loginSmsCode, userSmsCode } from './smsCode';
+import { subscriptionInfo } from './subscription';
 import { usernameLogin, usernameRegister } from './usernameLogin';
 
 export const routes: Route[] = [
@@ -51,4 +56,10 @@ export const routes: Route[] = [
   { method: 'GET', path: '/game/cloud/storage/user/{keys}', handler: getCloudData },
   { method: 'DELETE', path: '/game/cloud/storage/user/{key}', handler: deleteCloudData },
   { method: 'GET', path: '/activity/anniversary/user/register_time', handler: registerTime },
+  // Payment
+  { method: 'POST', path: '/recharge/app/pay/{platform}', handler: createOrder },
+  { method: 'GET', path: '/recharge/app/order_list', handler: orderList },
+  { method: 'GET', path: '/recharge/app/list', handler: skuList },
+  { method: 'GET', path: '/user/center/subscription', handler: subscriptionInfo },
+  { method: 'POST', path: '/recharge/channel/notify', handler: payNotify },
 ];

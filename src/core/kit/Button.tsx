@@ -26,7 +26,7 @@ export interface ButtonProps {
   leftArea?: number;
   /** Accessible name when the title alone does not say what the button does; the title otherwise. */
   accessibilityLabel?: string;
-  /** At most this many lines of title; a longer title shrinks to fit where the platform can. */
+  /** Keeps the title to this many lines, cut with an ellipsis; the accessible name stays whole. */
   titleLines?: number;
   testID?: string;
 }
@@ -62,12 +62,7 @@ export function Button({
       {leftArea !== undefined ? <View style={{ width: leftArea }} /> : null}
       {icon !== undefined ? <Image source={icon} style={iconStyle} /> : null}
       {title !== undefined ? (
-        <Text
-          style={titleStyle}
-          {...(titleLines !== undefined
-            ? { numberOfLines: titleLines, adjustsFontSizeToFit: true, minimumFontScale: 0.6 }
-            : {})}
-        >
+        <Text style={titleStyle} {...(titleLines !== undefined ? { numberOfLines: titleLines } : {})}>
           {title}
         </Text>
       ) : null}

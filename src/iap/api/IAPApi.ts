@@ -4,6 +4,7 @@ import type { MApiRequest } from '../../api/MApiRequest';
 import type { MapiOptions } from '../../api/mapi';
 import { apiToast } from '../../api/toast';
 import { IapCore } from '../../core/Core';
+import { registerSecret } from '../../platform/log';
 
 /** Service facade of the payment module. */
 export class IAPApiFacade extends FacadeBase {
@@ -29,12 +30,14 @@ export class IAPApiFacade extends FacadeBase {
     cb: ServiceCallback,
   ): MApiRequest | undefined {
     this.paymentFill();
+    registerSecret(token);
     this.client.setContext({ userid: text(userId), token: text(token), gameid: text(this.cfg('GameId')) });
     return this.call('appRecharge', { platform, body: order }, cb);
   }
 
   getSubscriptionInfo(userId: unknown, token: unknown, cb: ServiceCallback): MApiRequest | undefined {
     this.paymentFill();
+    registerSecret(token);
     this.client.setContext({ userid: text(userId), token: text(token) });
     return this.call('getSubscriptionInfo', {}, cb);
   }
@@ -52,6 +55,7 @@ export class IAPApiFacade extends FacadeBase {
     cb: ServiceCallback,
   ): MApiRequest | undefined {
     this.paymentFill();
+    registerSecret(token);
     this.client.setContext({ gameid: text(this.cfg('GameId')), userid: text(userId), token: text(token) });
     return this.call('getUserOrderListInfo', { recharge_status: rechargeStatus }, cb, {
       onFail: (msg) => apiToast(msg),

@@ -21,6 +21,7 @@ export const en: Catalog = {
     payCanceled: 'Payment cancelled',
     cancel: 'Cancel',
     payTimeOut: 'Payment timeout',
+    payNowPaying: 'A payment is already in progress',
   },
   currency: {
     USD: {

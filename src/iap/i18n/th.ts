@@ -21,6 +21,7 @@ export const th: Catalog = {
     payCanceled: 'ยกเลิกชำระเงินครั้งนี้้',
     cancel: 'ยกเลิก',
     payTimeOut: 'ชำระเงินเกินเวลา',
+    payNowPaying: 'กำลังชำระเงินอยู่ โปรดรอสักครู่',
   },
   currency: {
     USD: {

@@ -21,6 +21,7 @@ export const zh: Catalog = {
     payCanceled: '支付取消',
     cancel: '取  消',
     payTimeOut: '支付超时',
+    payNowPaying: '正在支付中，请稍候',
   },
   currency: {
     USD: {

@@ -21,6 +21,7 @@ export const zhHant: Catalog = {
     payCanceled: '支付取消',
     cancel: '取  消',
     payTimeOut: '支付超時',
+    payNowPaying: '正在支付中，請稍候',
   },
   currency: {
     USD: {

@@ -1,6 +1,6 @@
 /** The payment module's drawing pieces. */
 export { Button, type PayButtonProps } from './Button';
 export { PayIcons, payIcon } from './PayIcons';
-export { ScreenSize } from './ScreenSize';
+export { portraitPxToDp, ScreenSize } from './ScreenSize';
 export { Separator } from './Separator';
 export { PopupHost, Toast } from './Toast';

@@ -14,7 +14,7 @@ export interface Spec extends TurboModule {
   getPaymentInfo(): Array<string> | null;
   onLUMOIAPInitSuccess(ready: boolean): void;
   payInSDK(channel: string, order: CodegenTypes.UnsafeObject): void;
-  onLUMOPaySuccess(result: CodegenTypes.UnsafeObject): void;
+  onLUMOPaySuccess(): void;
   onLUMOPayFailed(result: CodegenTypes.UnsafeObject): void;
   onGetErrorOrderList(orderNumber: string): void;
   /** JSON text of the goods data on success, of the failure message on failure. */

@@ -1,17 +1,14 @@
-/**
- * Runs the headless host as a script or CI job does (`npm run --silent host`), commands on
- * standard input, JSON lines on standard output, and makes its lines comparable.
- */
+/** The headless host as a script or CI job runs it: `npm run --silent host`, commands on standard input. */
 import { spawn } from 'node:child_process';
 import { inject } from 'vitest';
 
-export interface Run {
+export interface HostRun {
   code: number | null;
   stdout: string[];
   stderr: string;
 }
 
-export function runHost(args: string[], input: string[], env: Record<string, string> = {}): Promise<Run> {
+export function runHost(args: string[], input: string[], env: Record<string, string> = {}): Promise<HostRun> {
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['run', '--silent', 'host', '--', ...args], {
       env: { ...process.env, LUMO_SANDBOX_PAGE_DIR: inject('pageDir'), ...env },

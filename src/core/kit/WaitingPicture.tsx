@@ -1,3 +1,4 @@
+/** The waiting picture both screen modules show while something is slow. */
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, type ImageSourcePropType } from 'react-native';
 
