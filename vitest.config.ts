@@ -19,7 +19,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['tests/**/*.test.ts'],
-          exclude: ['tests/e2e/**'],
+          exclude: ['tests/e2e/**', 'tests/native/**'],
           ...analyticsScan,
         },
       },
@@ -32,6 +32,16 @@ export default defineConfig({
           include: ['tests/**/*.test.tsx'],
           exclude: ['tests/e2e/**'],
           ...analyticsScan,
+        },
+      },
+      {
+        test: {
+          name: 'native',
+          environment: 'node',
+          include: ['tests/native/**/*.test.ts'],
+          globalSetup: ['tests/native/globalSetup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 180_000,
         },
       },
       {

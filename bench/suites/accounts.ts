@@ -15,11 +15,11 @@ import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import { AccountMgr } from '../../src/auth/account/AccountMgr';
 import { AuthCoreEvents } from '../../src/core/coreEvents';
 import { installPlatform, type Platform } from '../../src/platform';
-import { createEventBus } from '../../src/platform/eventBus';
-import type { FilesPort } from '../../src/platform/files';
+import { createEventBus } from '../../src/platform/eventBusPort';
+import type { FilesPort } from '../../src/platform/filesPort';
 import { memoryAssets, memoryFiles } from '../../src/platform/memory';
-import type { SealPort } from '../../src/platform/seal';
 import { createWebSeal } from '../../src/platform/seal.web';
+import type { SealPort } from '../../src/platform/sealPort';
 import { createSqlJsPort } from '../../src/platform/sql.web';
 
 // The packaged schema script, so both sides run the table the module ships.

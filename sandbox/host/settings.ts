@@ -2,7 +2,7 @@
  * Everything the simulated host answers: one table of return values per host module, and the
  * device the modules run on. The defaults form the sandbox app that the backend emulator knows.
  */
-import type { LocaleInfo } from '../../src/platform/device';
+import type { LocaleInfo } from '../../src/platform/devicePort';
 import type { WebDeviceSettings } from '../../src/platform/webBridge';
 import {
   type ChannelSdkSettings,

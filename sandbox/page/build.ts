@@ -6,6 +6,7 @@
 import { cp, mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { OutputChunk, RollupOutput } from 'rollup';
 import { build, createLogger } from 'vite';
 
 export const PAGE_DIR = dirname(fileURLToPath(import.meta.url));
@@ -21,9 +22,15 @@ function quietLogger(level: 'warn' | 'silent') {
   return logger;
 }
 
-export async function buildPage(outDir: string, options: { quiet?: boolean } = {}): Promise<string> {
+export interface PageBuildOptions {
+  quiet?: boolean;
+  /** Receives the script chunks written (the size benchmark reads them). */
+  onChunks?: (chunks: OutputChunk[]) => void;
+}
+
+export async function buildPage(outDir: string, options: PageBuildOptions = {}): Promise<string> {
   const out = resolve(outDir);
-  await build({
+  const result = await build({
     configFile: false,
     root: PAGE_DIR,
     base: './',
@@ -46,6 +53,10 @@ export async function buildPage(outDir: string, options: { quiet?: boolean } = {
       },
     },
   });
+  if (options.onChunks) {
+    const outputs = (Array.isArray(result) ? result : [result]) as RollupOutput[];
+    options.onChunks(outputs.flatMap((o) => o.output.filter((c): c is OutputChunk => c.type === 'chunk')));
+  }
   await mkdir(join(out, 'assets'), { recursive: true });
   await cp(join(REPO_DIR, 'config'), join(out, 'assets', 'config'), { recursive: true });
   // The web SQL adapter loads SQLite's WebAssembly from beside the packaged files.

@@ -1,6 +1,6 @@
 import { configText } from '../core/config/configText';
 import { logger } from '../platform/log';
-import { type CallRecord, Catalog, type OpName } from './catalog';
+import { type CallRecord, Catalog, type EndpointDef, type OpName } from './catalog';
 import type { FacadeConfig } from './configSource';
 import { MApiRequest } from './MApiRequest';
 import { type ApiCopy, createMapi, type MapiClient, type MapiOptions } from './mapi';
@@ -32,9 +32,10 @@ export abstract class FacadeBase {
   readonly catalog: Catalog;
   private configResolver: (() => FacadeConfig | undefined) | undefined;
 
-  constructor(copy: ApiCopy, options?: MapiOptions) {
+  /** `endpoints`: the rows this module's facade calls (see `endpoints/`). */
+  constructor(copy: ApiCopy, endpoints: readonly EndpointDef[], options?: MapiOptions) {
     this.client = createMapi(copy, options);
-    this.catalog = new Catalog(this.client);
+    this.catalog = new Catalog(this.client, endpoints);
   }
 
   protected abstract defaultConfig(): FacadeConfig | undefined;

@@ -1,5 +1,5 @@
 import { buildSettings } from '../buildSettings';
-import { globalTimers, type TimersPort } from '../platform/device';
+import { globalTimers, type TimersPort } from '../platform/devicePort';
 import type { HttpPort, HttpResponse } from '../platform/http';
 import { isPlatformInstalled, platform } from '../platform/index';
 import { logger } from '../platform/log';

@@ -1,8 +1,11 @@
 /**
- * The endpoint catalog. One table serves the three module copies: the column `copies` says which
- * copies hold an operation, and the few operations with handling of their own are below it.
+ * The endpoint catalog of one module's API client. The rows are data in `endpoints/`, grouped by
+ * what they serve; each facade hands its catalog the groups it calls, so a module's bundle carries
+ * only its own rows. Within those, the column `copies` says which copies hold an operation; the
+ * few operations with handling of their own are below, in every copy.
  */
 import { logger } from '../platform/log';
+import { programSegment } from './encoding';
 import { type Callbacks, MApiRequest, type RawObserver, REQUEST_FAILED } from './MApiRequest';
 import type { MapiClient } from './mapi';
 import type { HttpMethod } from './types';
@@ -14,7 +17,7 @@ export interface CallRecord extends Callbacks {
   [field: string]: unknown;
 }
 
-type BodySpec =
+export type BodySpec =
   | { kind: 'none' }
   /** The record's `body`, else a record with the single field `code`. */
   | { kind: 'bodyOrCode'; addCode?: boolean }
@@ -39,435 +42,25 @@ export interface EndpointDef {
   signIn?: boolean;
   /** Adds `target` with the client's user id when it holds one. */
   cloudTarget?: boolean;
+  /** Values of a path variable that name an endpoint of their own: their slash stays a slash. */
+  pathValues?: Readonly<Record<string, readonly string[]>>;
 }
 
-const NONE: BodySpec = { kind: 'none' };
-const BOC: BodySpec = { kind: 'bodyOrCode' };
-const BODY: BodySpec = { kind: 'body' };
-const fields = (f: string[], fixed?: Record<string, unknown>, from?: Record<string, string>): BodySpec => ({
+export const NONE: BodySpec = { kind: 'none' };
+export const BOC: BodySpec = { kind: 'bodyOrCode' };
+export const BODY: BodySpec = { kind: 'body' };
+export const fields = (
+  f: string[],
+  fixed?: Record<string, unknown>,
+  from?: Record<string, string>,
+): BodySpec => ({
   kind: 'fields',
   fields: f,
   ...(fixed ? { fixed } : {}),
   ...(from ? { from } : {}),
 });
-const ALL = 'ASP';
-
-export const ENDPOINTS: readonly EndpointDef[] = [
-  // Sign-in, account and device
-  {
-    op: 'miniLogin',
-    name: 'login',
-    method: 'post',
-    path: '/account/mini/login/{platform}',
-    action: 'record',
-    body: { kind: 'bodyOrCode', addCode: true },
-    copies: ALL,
-    signIn: true,
-  },
-  {
-    op: 'appLogin',
-    name: 'login',
-    method: 'post',
-    path: '/account/app/login/{platform}',
-    action: 'record',
-    body: BOC,
-    copies: ALL,
-    signIn: true,
-  },
-  {
-    op: 'appChanelLogin',
-    name: 'login',
-    method: 'put',
-    path: '/account/app/login/{platform}',
-    action: 'record',
-    body: BOC,
-    copies: ALL,
-    signIn: true,
-  },
-  {
-    op: 'getAccountListByMobileToken',
-    name: 'get_account_list',
-    method: 'get',
-    path: '/account/app/login/mobile',
-    query: ['token', 'phone_num'],
-    body: NONE,
-    copies: ALL,
-  },
-  {
-    op: 'getAccountListByFeatureCode',
-    name: 'get_account_list_byFeatureCode',
-    method: 'put',
-    path: '/account/app/login/oakline/feature_code',
-    body: BODY,
-    copies: ALL,
-  },
-  {
-    op: 'refreshToken',
-    name: 'refresh_token',
-    method: 'get',
-    path: '/account/app/login/refresh_token',
-    query: ['refresh_token'],
-    body: NONE,
-    copies: ALL,
-  },
-  {
-    op: 'appMobileLoginUserChoose',
-    name: 'user_choose',
-    method: 'post',
-    path: '/account/app/login/mobile/user_choose',
-    action: 'record',
-    body: BOC,
-    copies: ALL,
-  },
-  {
-    op: 'appRegister',
-    name: 'user_register',
-    method: 'post',
-    path: '/account/app/login/username/register',
-    body: BODY,
-    copies: 'S',
-  },
-  {
-    op: 'appBindingLogin',
-    name: 'binding',
-    method: 'post',
-    path: '/account/app/bind/{platform}',
-    action: 'record',
-    body: BOC,
-    copies: ALL,
-  },
-  {
-    op: 'getBindingList',
-    name: 'get_binding',
-    method: 'get',
-    path: '/account/channel/bind',
-    body: NONE,
-    copies: ALL,
-  },
-  {
-    op: 'appUnbindingLogin',
-    name: 'unbinding',
-    method: 'post',
-    path: '/account/app/unbind/{platform}',
-    action: 'record',
-    body: BOC,
-    copies: ALL,
-  },
-  {
-    op: 'deviceInfo',
-    name: 'device_info',
-    method: 'put',
-    path: '/account/device/info',
-    body: BOC,
-    copies: ALL,
-  },
-  {
-    op: 'checkRealName',
-    name: 'is_real_name',
-    method: 'get',
-    path: '/antiaddiction/check',
-    query: ['user_id', 'app_id'],
-    body: NONE,
-    copies: ALL,
-  },
-  {
-    op: 'checkAntiaddiction',
-    name: 'antiaddiction_user',
-    method: 'get',
-    path: '/afd/antiaddiction/user',
-    body: NONE,
-    copies: 'S',
-  },
-  {
-    op: 'realNameAuth',
-    name: 'real_name_auth',
-    method: 'post',
-    path: '/account/safety/real_name_auth',
-    action: 'record',
-    body: BOC,
-    copies: ALL,
-  },
-  {
-    op: 'getVerifySMSCode',
-    name: 'get_verify_sms_code',
-    method: 'post',
-    path: '/account/app/login/sms/send',
-    body: fields(['phone_num', 'device_token']),
-    copies: ALL,
-  },
-  {
-    op: 'VerifyBySMSCode',
-    name: 'verify_sms_code',
-    method: 'put',
-    path: '/account/app/login/sms/verify',
-    body: fields(['phone_num', 'device_token', 'sms_code', 'bind_mobile', 'device_name'], { version: 'v2' }),
-    copies: ALL,
-  },
-  {
-    op: 'loginWithAccountList',
-    name: 'account_list_login',
-    method: 'post',
-    path: '/account/app/login/mobile/user_choose',
-    body: fields(['phone_num', 'device_token', 'os_type']),
-    copies: ALL,
-  },
-  // User centre
-  {
-    op: 'getBindPhoneNum',
-    name: 'get_phone_num',
-    method: 'get',
-    path: '/user/phone_num',
-    body: NONE,
-    copies: ALL,
-  },
-  {
-    op: 'bindPhoneNum',
-    name: 'bind_phone_num',
-    method: 'put',
-    path: '/user/phone_num',
-    action: 'bind',
-    body: BODY,
-    copies: ALL,
-  },
-  {
-    op: 'getUserSMSCode',
-    name: 'user_sms_code',
-    method: 'post',
-    path: '/user/sms_code',
-    action: 'send',
-    body: BODY,
-    copies: ALL,
-  },
-  {
-    op: 'getBindMobileInfo',
-    name: 'get_bind_mobile_info',
-    method: 'get',
-    path: '/user/phone_num',
-    body: NONE,
-    copies: ALL,
-  },
-  {
-    op: 'getSMSCode',
-    name: 'get_sms_code',
-    method: 'post',
-    path: '/user/sms_code',
-    action: 'send',
-    body: fields(['phone_num', 'type']),
-    copies: ALL,
-  },
-  {
-    op: 'bindMobile',
-    name: 'bind_mobile',
-    method: 'put',
-    path: '/user/phone_num',
-    action: 'bind',
-    body: fields(['sms_code', 'phone_num']),
-    copies: ALL,
-  },
-  {
-    op: 'checkNickNameValid',
-    name: 'check_nick_name_valid',
-    method: 'get',
-    path: '/user/nickname',
-    action: 'check',
-    query: ['nick_name'],
-    body: NONE,
-    copies: ALL,
-  },
-  {
-    op: 'changeNickName',
-    name: 'change_nick_name',
-    method: 'put',
-    path: '/user/nickname',
-    action: 'update',
-    body: fields(['new_nickname']),
-    copies: ALL,
-  },
-  {
-    op: 'getRandomNickName',
-    name: 'get_random_nick_name',
-    method: 'get',
-    path: '/user/random_nickname',
-    body: NONE,
-    copies: ALL,
-  },
-  {
-    op: 'changeGender',
-    name: 'change_gender',
-    method: 'put',
-    path: '/user-center/gender',
-    action: 'update',
-    body: fields(['gender']),
-    copies: ALL,
-  },
-  {
-    op: 'changeUserIcon',
-    name: 'change_user_icon',
-    method: 'post',
-    path: '/user/center/face/modify',
-    body: fields(['face_id'], { face_type: 1 }),
-    copies: ALL,
-  },
-  {
-    op: 'getUserInfo',
-    name: 'getUserInfo',
-    method: 'get',
-    path: '/user-center/baseinfo',
-    body: NONE,
-    copies: ALL,
-    failWithData: true,
-  },
-  {
-    op: 'getSubscriptionInfo',
-    name: 'getSubscriptionInfo',
-    method: 'get',
-    path: '/user/center/subscription',
-    body: NONE,
-    copies: ALL,
-    failWithData: true,
-  },
-  {
-    op: 'getRegisterTime',
-    name: 'get_register_time',
-    method: 'get',
-    path: '/activity/anniversary/user/register_time',
-    body: NONE,
-    copies: ALL,
-  },
-  // Mail
-  { op: 'getMailList', name: 'get_mail_list', method: 'get', path: '/user/mail', body: NONE, copies: ALL },
-  {
-    op: 'getMailDetail',
-    name: 'get_mail_detail',
-    method: 'get',
-    path: '/user/mail/{mailId}',
-    body: NONE,
-    copies: ALL,
-  },
-  {
-    op: 'readMailDetail',
-    name: 'read_mail_detail',
-    method: 'put',
-    path: '/user/mail/{mailId}',
-    action: 'readed',
-    body: NONE,
-    copies: ALL,
-  },
-  {
-    op: 'changeAllMailsReaded',
-    name: 'change_all_mails_readed',
-    method: 'put',
-    path: '/user/mail',
-    action: 'readed',
-    body: NONE,
-    copies: ALL,
-  },
-  {
-    op: 'getMailGoods',
-    name: 'get_mail_goods',
-    method: 'put',
-    path: '/mail/attachment/single',
-    body: fields(['mail_id'], undefined, { mail_id: 'mailId' }),
-    copies: ALL,
-  },
-  {
-    op: 'getAllMailGoods',
-    name: 'get_allmail_goods',
-    method: 'put',
-    path: '/mail/attachment/all',
-    body: { kind: 'empty' },
-    copies: ALL,
-  },
-  {
-    op: 'deleteAllMails',
-    name: 'delete_all_mail',
-    method: 'delete',
-    path: '/mail/all',
-    body: { kind: 'empty' },
-    copies: ALL,
-  },
-  // Game, storage, payment and update
-  {
-    op: 'uploadCloundUserData',
-    name: 'upload_clound_user_data',
-    method: 'post',
-    path: '/game/cloud/storage/user/{key}',
-    body: BODY,
-    copies: ALL,
-    cloudTarget: true,
-  },
-  {
-    op: 'getCloundUserData',
-    name: 'get_clound_user_data',
-    method: 'get',
-    path: '/game/cloud/storage/user/{keys}',
-    body: NONE,
-    copies: ALL,
-    cloudTarget: true,
-  },
-  {
-    op: 'deleteCloundUserData',
-    name: 'delete_clound_user_data',
-    method: 'delete',
-    path: '/game/cloud/storage/user/{key}',
-    body: NONE,
-    copies: ALL,
-  },
-  {
-    op: 'getCloundAppData',
-    name: 'get_clound_app_data',
-    method: 'get',
-    path: '/game/cloud/storage/app/{keys}',
-    query: ['channel'],
-    body: NONE,
-    copies: ALL,
-  },
-  {
-    op: 'getServerGate',
-    name: 'get_server_gate',
-    method: 'get',
-    path: '/game/server/gate',
-    body: NONE,
-    copies: 'AS',
-  },
-  {
-    op: 'checkUpdate',
-    name: 'check_update',
-    method: 'get',
-    path: '/autoupdate/update',
-    query: ['channel', 'os', 'osversion', 'appversion', 'format', 'architecture'],
-    body: NONE,
-    copies: 'AS',
-  },
-  {
-    op: 'getUserOrderListInfo',
-    name: 'get_user_order_list_info',
-    method: 'get',
-    path: '/recharge/app/order_list',
-    query: ['recharge_status'],
-    body: NONE,
-    copies: ALL,
-  },
-  {
-    op: 'appRecharge',
-    name: 'pay',
-    method: 'post',
-    path: '/recharge/app/pay/{platform}',
-    action: 'record',
-    body: BODY,
-    copies: ALL,
-  },
-  {
-    op: 'getSKUInfo',
-    name: 'getSKU',
-    method: 'get',
-    path: '/recharge/app/list',
-    query: ['recharge_ids', 'channel'],
-    body: NONE,
-    copies: ALL,
-    failWithData: true,
-  },
-];
+/** Every module copy. */
+export const ALL = 'ASP';
 
 // The rows of the operations with handling of their own.
 const CANCELLATION: EndpointDef = {
@@ -497,7 +90,7 @@ const LOAD_ADS: EndpointDef = {
 /** Operations with handling of their own; every copy holds them. */
 export const SPECIAL_OPS = ['cancellationAccount', 'loadAds'] as const;
 
-export type OpName = (typeof ENDPOINTS)[number]['op'] | (typeof SPECIAL_OPS)[number];
+export type OpName = string;
 export type CatalogOp = (record?: CallRecord | null, raw?: RawObserver) => MApiRequest | undefined;
 
 const PLACEHOLDER = /\{([A-Za-z_]+)\}/g;
@@ -557,8 +150,11 @@ export function secureAds(list: unknown[]): unknown[] {
 export class Catalog {
   private readonly ops = new Map<string, CatalogOp>();
 
-  constructor(readonly client: MapiClient) {
-    for (const def of ENDPOINTS)
+  constructor(
+    readonly client: MapiClient,
+    endpoints: readonly EndpointDef[],
+  ) {
+    for (const def of endpoints)
       if (def.copies.includes(client.copy)) this.ops.set(def.op, (r, raw) => this.send(def, r ?? {}, raw));
     this.ops.set('cancellationAccount', (r, raw) => this.cancellationAccount(r ?? {}, raw));
     this.ops.set('loadAds', (r, raw) => this.loadAds(r ?? {}, raw));
@@ -586,7 +182,12 @@ export class Catalog {
   private build(def: EndpointDef, rec: CallRecord): MApiRequest {
     const req = MApiRequest.create(def.name, this.client).path('https://{host}' + def.path, def.method);
     const vars: Record<string, unknown> = {};
-    for (const m of def.path.matchAll(PLACEHOLDER)) vars[m[1]!] = rec[m[1]!];
+    for (const m of def.path.matchAll(PLACEHOLDER)) {
+      const name = m[1]!;
+      const value = rec[name];
+      const own = typeof value === 'string' && def.pathValues?.[name]?.includes(value);
+      vars[name] = own ? programSegment(value) : value;
+    }
     req.variable(vars);
     if (def.action === 'record') req.action(rec.action);
     else if (def.action) req.action(def.action);

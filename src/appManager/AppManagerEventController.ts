@@ -6,7 +6,7 @@
 import { AppManagerCoreEvents } from '../core/coreEvents';
 import { EventHandler, emit } from '../core/EventHandler';
 import { platform } from '../platform';
-import type { EventListener } from '../platform/eventBus';
+import type { EventListener } from '../platform/eventBusPort';
 import { AuthEvents, NativeEvents, noticeParams } from './events';
 import { appManagerServices } from './services';
 import { checkUpdate } from './updateCheck';

@@ -3,8 +3,8 @@
  * request, and the reply's data handed to the host unchanged.
  */
 import { platform } from '../platform';
-import type { DevicePort } from '../platform/device';
-import type { AppManagerHostModule } from '../platform/hostModules';
+import type { DevicePort } from '../platform/devicePort';
+import type { AppManagerHostModule } from '../platform/hostModulesPort';
 import { logger } from '../platform/log';
 import { asText } from './events';
 import type { AppManagerApi, AppManagerConfig } from './services';

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import type { EventListener, Subscription } from '../platform/eventBus';
+import type { EventListener, Subscription } from '../platform/eventBusPort';
 
 /**
  * A subscription holder. Controllers, screens and services each keep one, subscribe through it

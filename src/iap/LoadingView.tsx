@@ -11,7 +11,7 @@ import { WaitingCover } from '../core/kit/WaitingCover';
 import type { ScreenProps } from '../core/navigation/types';
 import loading from '../img/pay/loading.png';
 import { platform } from '../platform';
-import type { TimerHandle } from '../platform/device';
+import type { TimerHandle } from '../platform/devicePort';
 import { logger } from '../platform/log';
 import { IAPApi } from './api/IAPApi';
 import { t } from './i18n';

@@ -1,7 +1,7 @@
 /** Device ports of a React Native app. */
 import { Dimensions, PixelRatio, Platform, StatusBar, ToastAndroid } from 'react-native';
 import { getLocales } from 'react-native-localize';
-import type { DevicePort, LocalePort, NativeToastPort, ScreenPort, StatusBarPort } from './device';
+import type { DevicePort, LocalePort, NativeToastPort, ScreenPort, StatusBarPort } from './devicePort';
 import { logger } from './log';
 
 const log = logger('device');

@@ -10,7 +10,7 @@ import type {
   NativeToastPort,
   ScreenPort,
   StatusBarPort,
-} from './device';
+} from './devicePort';
 import { logger } from './log';
 import type { WebHostBridge } from './webBridge';
 

@@ -6,7 +6,7 @@
  * others and throwing back at the emitter, which may be the host.
  */
 import { DeviceEventEmitter } from 'react-native';
-import type { EventBusPort } from './eventBus';
+import type { EventBusPort } from './eventBusPort';
 import { logger } from './log';
 
 const log = logger('bus');

@@ -2,7 +2,7 @@
  * The bus of a module opened by a host page: the module's own bus, which the host page feeds with
  * its events through the bridge (one event per task, as a native host does).
  */
-import { createEventBus, type EventBusPort } from './eventBus';
+import { createEventBus, type EventBusPort } from './eventBusPort';
 import { logger } from './log';
 import type { WebHostBridge } from './webBridge';
 

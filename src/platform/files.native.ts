@@ -15,7 +15,7 @@ import {
 } from '@dr.pogodin/react-native-fs';
 import { Platform } from 'react-native';
 import { decodeBase64, encodeBase64 } from './base64';
-import { type AssetsPort, FileNotFoundError, type FilesPort, normalizePath } from './files';
+import { type AssetsPort, FileNotFoundError, type FilesPort, normalizePath } from './filesPort';
 import { createRnfsFiles } from './rnfsFiles';
 
 /** The document directory; every write goes to a new file that then replaces the old one. */

@@ -6,7 +6,7 @@
  * A write is atomic: the new content is built whole, then put in one read-write transaction,
  * which replaces the old record when it commits and leaves it untouched when it does not.
  */
-import { type AssetsPort, FileNotFoundError, type FilesPort, normalizePath } from './files';
+import { type AssetsPort, FileNotFoundError, type FilesPort, normalizePath } from './filesPort';
 
 const STORE = 'files';
 export const DEFAULT_DOCUMENTS_DB = 'lumo-documents';

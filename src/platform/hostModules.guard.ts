@@ -3,7 +3,6 @@
  * have the declared kinds is logged and never reaches the host, and a host that throws is logged
  * instead of failing its caller. Web and native adapters wrap their raw host objects with it.
  */
-import type { AppManagerHostModule, AuthHostModule, IapHostModule } from './hostModules';
 import { logger } from './log';
 
 /**
@@ -54,93 +53,6 @@ function isKind(kind: ArgKind, v: unknown): boolean {
 }
 
 export type ArgTable<M> = { readonly [K in keyof M]-?: readonly ArgKind[] };
-
-export const authHostArgs: ArgTable<AuthHostModule> = {
-  getLumoConfig: [],
-  getModuleParams: [],
-  getFilesDir: [],
-  getStorageDirectoryPath: [],
-  getOriginalDeviceID: [],
-  getDeviceIDv2: [],
-  getDeviceIDv3: [],
-  getDeviceInfo: [],
-  getChannelPlatform: [],
-  getPlatformType: [],
-  getSpm: [],
-  getRiskControlResult: [],
-  getReferrerParam: ['text'],
-  getPromoterCode: [],
-  getDistinctId: [],
-  getBackgroundColor: [],
-  isChannelPlatform: [],
-  getPluginName: [],
-  isSupportVerify: [],
-  getFeatureCodeList: [],
-  doThirdplatformLogin: [],
-  doThirdplatformLoginWithName: ['text'],
-  verify: [],
-  doThirdplatformLogout: [],
-  doThirdplatformLogoutWithName: ['text'],
-  showAlertDialog: ['record', 'callback'],
-  onLoginViewInitSuccess: ['flag'],
-  onLoginSuccess: ['record'],
-  onLoginFailed: ['number', 'message'],
-  onMultipleLoginSuccessed: ['record'],
-  onMultipleLoginFailed: ['number', 'message'],
-  onBindingSuccess: ['record'],
-  onBindingFailed: ['record'],
-  onUnbindingSuccess: ['record'],
-  onUnbindingFailed: ['record'],
-  onGetBindInfoCallBack: ['record'],
-  onUploadUserDataSuccessed: ['record'],
-  onUploadUserDataFailed: ['record'],
-  onGetUserDataSuccessed: ['record'],
-  onGetUserDataFailed: ['record'],
-  onDeleteUserDataSuccessed: ['record'],
-  onDeleteUserDataFailed: ['record'],
-  onHeaderInfos: ['record'],
-  onCheckRealNameSuccess: ['flag', 'record'],
-  setRegisterTime: ['value'],
-  setDeviceId: ['text'],
-  analyticsLogEvent: ['text'],
-  analyticsLogEventWithJson: ['text', 'json'],
-  setUserProperties: ['text', 'json'],
-  tryCloseLoginView: [],
-};
-
-export const iapHostArgs: ArgTable<IapHostModule> = {
-  getLumoConfig: [],
-  getFilesDir: [],
-  getBackgroundColor: [],
-  getRiskControlResult: [],
-  getModuleParams: [],
-  getPaymentInfo: [],
-  onLUMOIAPInitSuccess: ['flag'],
-  payInSDK: ['text', 'record'],
-  onLUMOPaySuccess: [],
-  onLUMOPayFailed: ['record'],
-  onGetErrorOrderList: ['text'],
-  skuResult: ['flag', 'value'],
-  subscriptioResult: ['flag', 'value', 'message'],
-  analyticsLogEventWithJson: ['text', 'json'],
-  analyticsWithJson: ['text', 'text', 'json'],
-  setUserProperties: ['text', 'json'],
-  tryCloseIAPView: [],
-};
-
-export const appManagerHostArgs: ArgTable<AppManagerHostModule> = {
-  getLumoConfig: [],
-  getModuleParams: [],
-  getFilesDir: [],
-  getDeviceInfo: [],
-  getChannelPlatform: [],
-  getAppVersion: [],
-  setDeviceId: ['text'],
-  onCheckedUpdate: ['value'],
-  onAppManagerViewInitSuccess: ['flag'],
-  noticeConfirm: [],
-  tryCloseAppManagerView: [],
-};
 
 /** Why a call would be refused, or undefined when its arguments fit. */
 export function argumentProblem(kinds: readonly ArgKind[], args: readonly unknown[]): string | undefined {

@@ -3,24 +3,16 @@
  * A value of any kind (the update reply, goods data) reaches a native binding in the fixed form
  * its codegen spec declares: JSON text, or the register time as text. A failure's message that is
  * not text (the record a refusal with data carries) arrives as its JSON text, as an argument or
- * as the `msg` of a result record.
+ * as the message field of a result record. Each module's entry installs its own host module
+ * (`hostModule.<module>.native.ts`), so no bundle carries another's tables.
  */
-import type { AppManagerHostModule, AuthHostModule, HostModules, IapHostModule } from './hostModules';
-import {
-  type ArgTable,
-  appManagerHostArgs,
-  authHostArgs,
-  guardHostModule,
-  iapHostArgs,
-} from './hostModules.guard';
-import NativeAppManagerHostModule from './specs/NativeAppManagerHostModule';
-import NativeAuthHostModule from './specs/NativeAuthHostModule';
-import NativeIapHostModule from './specs/NativeIapHostModule';
 
-type Convert = (args: unknown[]) => unknown[];
+import { type ArgTable, guardHostModule } from './hostModules.guard';
+
+export type Convert = (args: unknown[]) => unknown[];
 
 /** JSON text of a value; a value JSON cannot hold (a cycle) travels as null. */
-function jsonText(v: unknown): string {
+export function jsonText(v: unknown): string {
   try {
     return JSON.stringify(v) ?? 'null';
   } catch {
@@ -29,10 +21,10 @@ function jsonText(v: unknown): string {
 }
 
 /** Text as it is; anything else (the record a refusal carries, a number) as its JSON text. */
-const asText = (v: unknown): string => (typeof v === 'string' ? v : jsonText(v));
+export const asText = (v: unknown): string => (typeof v === 'string' ? v : jsonText(v));
 
 /** A result record whose message field holds text, as a native host reads it. */
-function withTextField(field: string): Convert {
+export function withTextField(field: string): Convert {
   return ([record, ...rest]) => {
     if (typeof record !== 'object' || record === null) return [record, ...rest];
     const r = record as Record<string, unknown>;
@@ -41,31 +33,8 @@ function withTextField(field: string): Convert {
   };
 }
 
-const failure: Convert = ([code, message]) => [code, asText(message)];
-const resultMsg = withTextField('msg');
-
-const AUTH_FORMS: Record<string, Convert> = {
-  // Text stays as it is; a number becomes its digits (its JSON form).
-  setRegisterTime: ([time]) => [asText(time)],
-  onLoginFailed: failure,
-  onMultipleLoginFailed: failure,
-  onBindingSuccess: resultMsg,
-  onBindingFailed: resultMsg,
-  onUnbindingSuccess: resultMsg,
-  onUnbindingFailed: resultMsg,
-  onGetBindInfoCallBack: resultMsg,
-  onUploadUserDataFailed: resultMsg,
-  onGetUserDataFailed: resultMsg,
-  onDeleteUserDataFailed: resultMsg,
-};
-const IAP_FORMS: Record<string, Convert> = {
-  skuResult: ([ok, dataOrMessage]) => [ok, jsonText(dataOrMessage)],
-  subscriptioResult: ([ok, data, message]) => [ok, jsonText(data), asText(message)],
-  onLUMOPayFailed: withTextField('Message'),
-};
-const APP_MANAGER_FORMS: Record<string, Convert> = {
-  onCheckedUpdate: ([data]) => [jsonText(data)],
-};
+/** A failure's (code, message) with the message as text. */
+export const failureForm: Convert = ([code, message]) => [code, asText(message)];
 
 /** The binding's operations, with the arguments of `forms` converted on the way in. */
 export function nativeForms<M>(binding: object, table: ArgTable<M>, forms: Record<string, Convert>): object {
@@ -80,28 +49,12 @@ export function nativeForms<M>(binding: object, table: ArgTable<M>, forms: Recor
   return out;
 }
 
-export function nativeHostModules(): HostModules {
-  return {
-    auth: NativeAuthHostModule
-      ? guardHostModule<AuthHostModule>(
-          'AuthHostModule',
-          nativeForms(NativeAuthHostModule, authHostArgs, AUTH_FORMS),
-          authHostArgs,
-        )
-      : undefined,
-    iap: NativeIapHostModule
-      ? guardHostModule<IapHostModule>(
-          'IapHostModule',
-          nativeForms(NativeIapHostModule, iapHostArgs, IAP_FORMS),
-          iapHostArgs,
-        )
-      : undefined,
-    appManager: NativeAppManagerHostModule
-      ? guardHostModule<AppManagerHostModule>(
-          'AppManagerHostModule',
-          nativeForms(NativeAppManagerHostModule, appManagerHostArgs, APP_MANAGER_FORMS),
-          appManagerHostArgs,
-        )
-      : undefined,
-  };
+/** A host module binding behind the argument check, with its values converted to the spec's forms. */
+export function nativeHostModule<M extends object>(
+  name: string,
+  binding: object | null | undefined,
+  table: ArgTable<M>,
+  forms: Record<string, Convert> = {},
+): M | undefined {
+  return binding ? guardHostModule<M>(name, nativeForms(binding, table, forms), table) : undefined;
 }

@@ -1,6 +1,10 @@
 /** The host modules of a module opened by a host page: the bridge's objects behind the argument check. */
-import type { AppManagerHostModule, AuthHostModule, HostModules, IapHostModule } from './hostModules';
-import { appManagerHostArgs, authHostArgs, guardHostModule, iapHostArgs } from './hostModules.guard';
+
+import { appManagerHostArgs } from './appManagerHostArgs';
+import { authHostArgs } from './authHostArgs';
+import { guardHostModule } from './hostModules.guard';
+import type { AppManagerHostModule, AuthHostModule, HostModules, IapHostModule } from './hostModulesPort';
+import { iapHostArgs } from './iapHostArgs';
 import type { WebHostBridge } from './webBridge';
 
 export function webHostModules(bridge: WebHostBridge): HostModules {

@@ -11,15 +11,15 @@ import type {
   ScreenPort,
   StatusBarPort,
   TimersPort,
-} from './device';
-import type { EventBusPort } from './eventBus';
-import type { AssetsPort, FilesPort } from './files';
-import type { HostModules } from './hostModules';
+} from './devicePort';
+import type { EventBusPort } from './eventBusPort';
+import type { AssetsPort, FilesPort } from './filesPort';
+import type { HostModules } from './hostModulesPort';
 import type { HttpPort } from './http';
-import type { KeyValuePort } from './keyValue';
-import type { SealPort } from './seal';
-import type { SqlPort } from './sql';
-import type { ViewPorts } from './views';
+import type { KeyValuePort } from './keyValuePort';
+import type { SealPort } from './sealPort';
+import type { SqlPort } from './sqlPort';
+import type { ViewPorts } from './viewsPort';
 
 export interface Platform {
   bus: EventBusPort;

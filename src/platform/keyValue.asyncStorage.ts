@@ -1,6 +1,6 @@
 /** The key-value port over AsyncStorage, which has a native and a web (localStorage) implementation. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { KeyValuePort } from './keyValue';
+import type { KeyValuePort } from './keyValuePort';
 
 export const asyncStorageKeyValue: KeyValuePort = {
   getAllKeys: () => AsyncStorage.getAllKeys(),

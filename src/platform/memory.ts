@@ -2,9 +2,9 @@
  * In-memory adapters. They serve headless tools and stand in where a test is about something
  * else than the storage itself; storage tests run against the real adapters.
  */
-import type { Size } from './device';
-import { type AssetsPort, FileNotFoundError, type FilesPort, normalizePath } from './files';
-import type { KeyValuePort } from './keyValue';
+import type { Size } from './devicePort';
+import { type AssetsPort, FileNotFoundError, type FilesPort, normalizePath } from './filesPort';
+import type { KeyValuePort } from './keyValuePort';
 
 /** A write builds the new content whole, then replaces the entry in one step. */
 export function memoryFiles(initial: Record<string, string | Uint8Array> = {}): FilesPort & {

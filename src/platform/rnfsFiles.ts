@@ -10,7 +10,7 @@
  * Operations on one path run one after another, so that two writes in flight never share the
  * temporary names.
  */
-import { FileNotFoundError, type FilesPort, normalizePath } from './files';
+import { FileNotFoundError, type FilesPort, normalizePath } from './filesPort';
 
 export type FileEncoding = 'utf8' | 'base64';
 

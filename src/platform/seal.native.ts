@@ -1,13 +1,15 @@
 /**
  * Seal port for React Native: AES-256-GCM (audited pure-JS implementation) with a random device
  * key that react-native-keychain keeps in the Keychain / Android Keystore-backed storage, readable
- * only on this device after its first unlock. Needs `crypto.getRandomValues` (a polyfill such as
- * react-native-get-random-values where the engine lacks it).
+ * only on this device after its first unlock. Sealing needs `crypto.getRandomValues`, which each
+ * native entry installs first (react-native-get-random-values); text is UTF-8 by the project's own
+ * codec, since Hermes has no TextDecoder.
  */
 import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import type { SealPort } from './seal';
+import { utf8Decode, utf8Encode } from './base64';
 import { decodeSealed, encodeSealed, IV_BYTES, isSealedText, randomBytes } from './sealFormat';
+import { type SealPort, SealUnavailableError } from './sealPort';
 
 /** The part of react-native-keychain this adapter uses; tests hand in an in-memory one. */
 export interface KeychainLike {
@@ -69,17 +71,27 @@ export function createNativeSeal(keychain?: KeychainLike): SealPort {
     async seal(plain) {
       const key = await deviceKey();
       const iv = randomBytes(IV_BYTES);
-      return encodeSealed(iv, gcm(key, iv).encrypt(new TextEncoder().encode(plain)));
+      return encodeSealed(iv, gcm(key, iv).encrypt(utf8Encode(plain)));
     },
     async open(sealed) {
       const parts = decodeSealed(sealed);
       if (!parts) return null;
+      let key: Uint8Array;
       try {
-        const key = await deviceKey();
-        return new TextDecoder().decode(gcm(key, parts.iv).decrypt(parts.ciphertext));
+        key = await deviceKey();
+      } catch (e) {
+        throw new SealUnavailableError(
+          `the device key cannot be read: ${e instanceof Error ? e.message : String(e)}`,
+        );
+      }
+      let plain: Uint8Array;
+      try {
+        plain = gcm(key, parts.iv).decrypt(parts.ciphertext);
       } catch {
+        // The tag does not match: tampered, or sealed under another key.
         return null;
       }
+      return utf8Decode(plain);
     },
     isSealed: isSealedText,
   };

@@ -3,8 +3,9 @@
  * non-extractable and kept in IndexedDB, so script can use it but never read its bytes.
  * Every module realm of one origin shares the key.
  */
-import type { SealPort } from './seal';
+
 import { decodeSealed, encodeSealed, IV_BYTES, isSealedText, randomBytes } from './sealFormat';
+import { type SealPort, SealUnavailableError } from './sealPort';
 
 export interface WebSealOptions {
   /** Defaults to the global `indexedDB`. */
@@ -111,17 +112,26 @@ export function createWebSeal(options: WebSealOptions = {}): SealPort {
     async open(sealed) {
       const parts = decodeSealed(sealed);
       if (!parts) return null;
+      let key: CryptoKey;
+      let crypto: SubtleCrypto;
       try {
-        const key = await deviceKey();
-        const pt = await subtle().decrypt(
+        crypto = subtle();
+        key = await deviceKey();
+      } catch (e) {
+        throw new SealUnavailableError(e instanceof Error ? e.message : String(e));
+      }
+      let pt: ArrayBuffer;
+      try {
+        pt = await crypto.decrypt(
           { name: 'AES-GCM', iv: parts.iv as BufferSource },
           key,
           parts.ciphertext as BufferSource,
         );
-        return decoder.decode(pt);
       } catch {
+        // The tag does not match: tampered, or sealed under another key.
         return null;
       }
+      return decoder.decode(pt);
     },
     isSealed: isSealedText,
   };

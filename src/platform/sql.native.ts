@@ -3,7 +3,8 @@
  * itself and writes to the app's database directory, so this adapter only maps shapes.
  */
 import type { DB, open, Scalar } from '@op-engineering/op-sqlite';
-import type { SqlDatabase, SqlPort, SqlResultSet, SqlTransaction, SqlValue } from './sql';
+import { utf8Decode } from './base64';
+import type { SqlDatabase, SqlPort, SqlResultSet, SqlTransaction, SqlValue } from './sqlPort';
 
 /** The part of op-sqlite's `open` this adapter uses; tests hand in a fake built on SQLite. */
 export type OpSqliteOpen = (options: Parameters<typeof open>[0]) => Pick<DB, 'transaction' | 'close'>;
@@ -16,7 +17,10 @@ function fromScalar(v: Scalar | undefined): SqlValue {
   if (typeof v === 'boolean') return v ? 1 : 0;
   const bytes =
     v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
-  return new TextDecoder().decode(bytes);
+  // Hermes has no TextDecoder; the columns hold text, so bytes that are not UTF-8 are an error.
+  const text = utf8Decode(bytes);
+  if (text === null) throw new Error('a column holds bytes that are not UTF-8 text');
+  return text;
 }
 
 async function defaultOpen(): Promise<OpSqliteOpen> {

@@ -9,9 +9,9 @@
  * few file writes, not one per save.
  */
 import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
-import type { FilesPort } from './files';
+import type { FilesPort } from './filesPort';
 import { platform } from './index';
-import type { SqlDatabase, SqlPort, SqlResultSet, SqlTransaction, SqlValue } from './sql';
+import type { SqlDatabase, SqlPort, SqlResultSet, SqlTransaction, SqlValue } from './sqlPort';
 
 export interface SqlJsPortOptions {
   /** The document directory; defaults to the installed platform's files port at open time. */

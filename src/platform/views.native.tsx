@@ -1,32 +1,20 @@
 /**
- * View ports in a React Native app: maintained libraries, kept thin.
+ * The views of the sign-in screens in a React Native app, installed by the sign-in entry:
+ * maintained libraries, kept thin. The HTML view is the app manager's (`htmlView.native.tsx`).
  */
-import { Linking, StyleSheet, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
-import RenderHTML from 'react-native-render-html';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  type KeyboardEvent,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
 import { WebView } from 'react-native-webview';
-import { isSafeLink, safePageUrl } from './viewSafety';
-import type { HtmlViewProps, KeyboardAwareProps, ViewPorts, WebPageProps } from './views';
-
-/** The renderer draws native views and runs no script; only plain links open outside the app. */
-function NativeHtmlView({ html, contentWidth, style }: HtmlViewProps) {
-  return (
-    <View style={style}>
-      <RenderHTML
-        source={{ html: typeof html === 'string' ? html : '' }}
-        contentWidth={contentWidth}
-        ignoredDomTags={['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button']}
-        renderersProps={{
-          a: {
-            onPress: (_event, href) => {
-              if (isSafeLink(href) && !href.startsWith('#')) Linking.openURL(href).catch(() => undefined);
-            },
-          },
-        }}
-      />
-    </View>
-  );
-}
+import { safePageUrl } from './viewSafety';
+import { type KeyboardAwareProps, MissingHtmlView, type ViewPorts, type WebPageProps } from './viewsPort';
 
 function NativeWebPage({ url, style }: WebPageProps) {
   const safe = safePageUrl(url);
@@ -42,23 +30,54 @@ function NativeWebPage({ url, style }: WebPageProps) {
   );
 }
 
+/** Space kept between the focused text entry and the top of the keyboard. */
+const ABOVE_KEYBOARD = 20;
+
+/**
+ * React Native's own keyboard handling: while the keyboard is up the content gets room below it
+ * to scroll into, and the focused text entry is scrolled above the keyboard with the scroll
+ * view's own measure. On Android it acts only with `enableOnAndroid` (the window is usually
+ * resized for the keyboard there).
+ */
 function NativeKeyboardAware(props: KeyboardAwareProps) {
+  const scroll = useRef<ScrollView>(null);
+  const [keyboard, setKeyboard] = useState(0);
+  const active = Platform.OS !== 'android' || props.enableOnAndroid;
+  const { enableAutomaticScroll } = props;
+
+  useEffect(() => {
+    if (!active) return;
+    // iOS announces the keyboard before it moves; Android only once it is up.
+    const show = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hide = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const shown = Keyboard.addListener(show, (e: KeyboardEvent) => {
+      setKeyboard(e.endCoordinates.height);
+      const input = TextInput.State.currentlyFocusedInput();
+      if (enableAutomaticScroll && input)
+        scroll.current?.scrollResponderScrollNativeHandleToKeyboard(input, ABOVE_KEYBOARD, true);
+    });
+    const hidden = Keyboard.addListener(hide, () => setKeyboard(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [active, enableAutomaticScroll]);
+
   return (
-    <KeyboardAwareScrollView
+    <ScrollView
+      ref={scroll}
       style={props.style}
-      contentContainerStyle={props.contentContainerStyle}
-      enableAutomaticScroll={props.enableAutomaticScroll}
+      contentContainerStyle={[props.contentContainerStyle, keyboard > 0 && { paddingBottom: keyboard }]}
       bounces={props.bounces}
-      enableOnAndroid={props.enableOnAndroid}
       keyboardShouldPersistTaps="handled"
     >
       {props.children}
-    </KeyboardAwareScrollView>
+    </ScrollView>
   );
 }
 
 export const nativeViews: ViewPorts = {
-  HtmlView: NativeHtmlView,
+  HtmlView: MissingHtmlView,
   WebPage: NativeWebPage,
   KeyboardAware: NativeKeyboardAware,
 };

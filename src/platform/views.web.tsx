@@ -2,33 +2,10 @@
  * View ports in a browser (the sandbox and the component tests). The page renders through
  * react-native-web, whose renderer is react-dom, so plain DOM elements can sit inside the tree.
  */
-import { createElement, useMemo } from 'react';
+import { createElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { sanitizeHtml } from './sanitizeHtml';
 import { safePageUrl } from './viewSafety';
-import type { HtmlViewProps, KeyboardAwareProps, ViewPorts, WebPageProps } from './views';
-
-/** Bulletin HTML, sanitised before it reaches the document. */
-export function WebHtmlView({ html, contentWidth, style }: HtmlViewProps) {
-  const clean = useMemo(() => sanitizeHtml(html), [html]);
-  return (
-    <View style={style}>
-      {createElement('div', {
-        className: 'lumo-html',
-        style: {
-          maxWidth: contentWidth,
-          overflowWrap: 'break-word',
-          fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif',
-          fontSize: 14,
-          lineHeight: 1.4,
-          color: '#2b2b2b',
-        },
-        // biome-ignore lint/security/noDangerouslySetInnerHtml: the text has passed the allow-list sanitiser above
-        dangerouslySetInnerHTML: { __html: clean },
-      })}
-    </View>
-  );
-}
+import { type KeyboardAwareProps, MissingHtmlView, type ViewPorts, type WebPageProps } from './viewsPort';
 
 /** A web page in a frame. Only http(s) addresses load: a javascript: address would run here. */
 export function WebFramePage({ url, style }: WebPageProps) {
@@ -62,8 +39,9 @@ export function WebKeyboardAware({ children, style, contentContainerStyle, bounc
   );
 }
 
+/** The sign-in entry's views; the HTML view is the app manager's (`htmlView.web.tsx`). */
 export const webViews: ViewPorts = {
-  HtmlView: WebHtmlView,
+  HtmlView: MissingHtmlView,
   WebPage: WebFramePage,
   KeyboardAware: WebKeyboardAware,
 };

@@ -1,18 +1,20 @@
 /**
- * The full set of web adapters for a module opened by a host page (the sandbox's iframe per
- * module). A port given in `overrides` replaces the default and its default is never built.
+ * The web adapters every module uses, for a module opened by a host page (the sandbox's iframe
+ * per module). A port given in `overrides` replaces the default and its default is never built;
+ * the ports a module alone needs (key-value store, SQL, sealing, views) come in as overrides from its entry.
  */
-import { globalTimers } from './device';
+
 import { webDevice, webLocale, webScreen, webStatusBar, webToast } from './device.web';
+import { globalTimers } from './devicePort';
 import { webEventBus } from './eventBus.web';
 import { indexedDbFiles, webAssets } from './files.web';
 import { webHostModules } from './hostModules.web';
 import { fetchHttp } from './http';
 import type { Platform } from './index';
-import { webKeyValue } from './keyValue.web';
-import { createWebSeal } from './seal.web';
-import { createSqlJsPort } from './sql.web';
-import { webViews } from './views.web';
+import { missingKeyValue } from './keyValuePort';
+import { missingSeal } from './sealPort';
+import { missingSql } from './sqlPort';
+import { missingViews } from './viewsPort';
 import type { WebHostBridge } from './webBridge';
 
 export function webPlatform(
@@ -25,7 +27,7 @@ export function webPlatform(
     hosts: overrides.hosts ?? (bridge ? webHostModules(bridge) : {}),
     files,
     assets: overrides.assets ?? webAssets(),
-    kv: overrides.kv ?? webKeyValue,
+    kv: overrides.kv ?? missingKeyValue,
     locale: overrides.locale ?? webLocale(bridge),
     toast: overrides.toast ?? webToast(bridge),
     statusBar: overrides.statusBar ?? webStatusBar,
@@ -33,8 +35,10 @@ export function webPlatform(
     device: overrides.device ?? webDevice(bridge),
     timers: overrides.timers ?? globalTimers,
     http: overrides.http ?? fetchHttp,
-    sql: overrides.sql ?? createSqlJsPort({ files }),
-    seal: overrides.seal ?? createWebSeal(),
-    views: overrides.views ?? webViews,
+    // As in the native build, the sign-in entry adds the key-value store, SQL and sealing, and
+    // each entry its views.
+    sql: overrides.sql ?? missingSql,
+    seal: overrides.seal ?? missingSeal,
+    views: overrides.views ?? missingViews,
   };
 }

@@ -3,7 +3,7 @@
  * the way a module in an app reaches native code. The simulated host sets `__lumoHostBridge` on
  * the module's window before the module's script runs.
  */
-import type { LocaleInfo, Size } from './device';
+import type { LocaleInfo, Size } from './devicePort';
 
 export type HostModuleName = 'AuthHostModule' | 'IapHostModule' | 'AppManagerHostModule';
 

@@ -7,12 +7,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { AccountMgr } from '../../src/auth/account/AccountMgr';
 import { AuthCoreEvents } from '../../src/core/coreEvents';
 import type { Platform } from '../../src/platform';
-import type { FilesPort } from '../../src/platform/files';
 import { indexedDbFiles } from '../../src/platform/files.web';
-import type { SealPort } from '../../src/platform/seal';
+import type { FilesPort } from '../../src/platform/filesPort';
 import { createWebSeal } from '../../src/platform/seal.web';
-import type { SqlPort } from '../../src/platform/sql';
+import type { SealPort } from '../../src/platform/sealPort';
 import { createSqlJsPort } from '../../src/platform/sql.web';
+import type { SqlPort } from '../../src/platform/sqlPort';
 import { installStoragePlatform } from '../platform/sqlHarness';
 
 export const E = AuthCoreEvents;

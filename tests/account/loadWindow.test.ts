@@ -4,8 +4,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { AccountMgr } from '../../src/auth/account/AccountMgr';
-import type { SealPort } from '../../src/platform/seal';
 import { createWebSeal } from '../../src/platform/seal.web';
+import type { SealPort } from '../../src/platform/sealPort';
 import { device, E, signedIn } from './harness';
 
 async function deviceWith(...ids: number[]) {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DbMgr } from '../../src/auth/account/DbMgr';
 import { setLogSink } from '../../src/platform/log';
 import { createWebSeal } from '../../src/platform/seal.web';
+import { SealUnavailableError } from '../../src/platform/sealPort';
 import { device, E, signedIn } from './harness';
 
 async function rawRows() {
@@ -101,7 +102,7 @@ describe('refresh tokens at rest', () => {
     expect(logged.join('\n')).not.toContain(sealedElsewhere);
   });
 
-  it('loads the other accounts when opening one token is refused outright', async () => {
+  it('keeps every stored account, lists none and reports the failure when the runtime cannot open tokens', async () => {
     const dev = device();
     const setup = dev.runtime();
     await setup.start();
@@ -115,12 +116,22 @@ describe('refresh tokens at rest', () => {
     const rt = dev.runtime({
       seal: {
         ...web,
-        open: (v) => (opened++ === 0 ? Promise.reject(new Error('keystore busy')) : web.open(v)),
+        open: (v) =>
+          opened++ === 0 ? Promise.reject(new SealUnavailableError('keystore locked')) : web.open(v),
       },
     });
-    expect(await rt.start()).toEqual([true, 'DB init success']);
-    expect([...rt.mgr.getAccountInfoMap().keys()]).toEqual([1, 2]);
-    expect(rt.mgr.getAccountByUserId(1)).not.toHaveProperty('refresh_token');
-    expect(rt.mgr.getAccountByUserId(2)?.refresh_token).toBe('rt-two');
+    const [ok, text] = (await rt.start()) as [boolean, string];
+    expect(ok).toBe(false);
+    expect(text).toMatch(/cannot be opened in this runtime.*keystore locked/);
+    expect(rt.mgr.getAccountInfoMap().size).toBe(0);
+    rt.mgr.finalize();
+    const rows = await rawRows();
+    expect([...rows.keys()]).toEqual([1, 2]);
+    expect([...rows.values()].every((r) => String(r.refresh_token).startsWith('lumo-sealed:v1:'))).toBe(true);
+
+    const later = dev.runtime();
+    expect(await later.start()).toEqual([true, 'DB init success']);
+    expect(later.mgr.getAccountByUserId(1)?.refresh_token).toBe('rt-one');
+    expect(later.mgr.getAccountByUserId(2)?.refresh_token).toBe('rt-two');
   });
 });

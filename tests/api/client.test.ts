@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type CallRecord, Catalog } from '../../src/api/catalog';
 import { connectToEmulator, resetEmulatorSettingForTests } from '../../src/api/emulator';
 import { programSegment } from '../../src/api/encoding';
+import { ENDPOINTS } from '../../src/api/endpoints';
 import { MApiRequest } from '../../src/api/MApiRequest';
 import { type ApiCopy, createMapi, type MapiClient } from '../../src/api/mapi';
 import { type HttpPort, type HttpResponse, refuseRedirect } from '../../src/platform/http';
@@ -329,6 +330,20 @@ const rows: Row[] = [
     method: 'PUT',
     target: '/account/app/login/wechat/users',
     body: { t: 1 },
+  },
+  {
+    op: 'appChanelLogin',
+    rec: { platform: 'wechat/users', body: { t: 1 } },
+    method: 'PUT',
+    target: '/account/app/login/wechat/users',
+    body: { t: 1 },
+  },
+  {
+    op: 'appChanelLogin',
+    rec: { platform: 'wechat/users/x', code: 'k' },
+    method: 'PUT',
+    target: '/account/app/login/wechat%2Fusers%2Fx',
+    body: { code: 'k' },
   },
   {
     op: 'appChanelLogin',
@@ -680,7 +695,7 @@ describe('catalog rows', () => {
     const c = client(row.copy ?? 'S');
     if (row.userid) c.setContext({ userid: row.userid });
     const r = recorder();
-    const req = new Catalog(c).call(row.op as never, { ...row.rec, ...r.callbacks });
+    const req = new Catalog(c, ENDPOINTS).call(row.op as never, { ...row.rec, ...r.callbacks });
     expect(req?.name).toBe(requestNames[row.op]);
     await r.done;
     expect(server.requests).toHaveLength(1);
@@ -698,7 +713,7 @@ describe('catalog rows', () => {
     ['checkAntiaddiction', 'P'],
   ] as const)('%s is not part of copy %s: it fails without a request', async (op, copy) => {
     const r = recorder();
-    new Catalog(client(copy)).call(op, r.callbacks);
+    new Catalog(client(copy), ENDPOINTS).call(op, r.callbacks);
     await r.done;
     expect(r.calls).toEqual([['fail', 1, 'request failed'], ['complete']]);
     expect(server.requests).toHaveLength(0);
@@ -711,7 +726,7 @@ describe('catalog rows', () => {
   ])('%s: fail gets the data as a third argument: %s', async (op, third) => {
     server.respond('{"code":403,"msg":"no","data":{"why":1}}');
     const r = recorder();
-    new Catalog(client('P')).call(op as never, r.callbacks);
+    new Catalog(client('P'), ENDPOINTS).call(op as never, r.callbacks);
     await r.done;
     expect(r.calls[0]).toEqual(third ? ['fail', 403, 'no', { why: 1 }] : ['fail', 403, 'no']);
   });
@@ -732,7 +747,7 @@ describe('catalog rows', () => {
       c.setContext({ userid: 'old', token: 'old-token' });
       server.respond(reply);
       const r = recorder();
-      new Catalog(c).call(op, { platform: programSegment('guest'), ...r.callbacks });
+      new Catalog(c, ENDPOINTS).call(op, { platform: programSegment('guest'), ...r.callbacks });
       await r.done;
       expect([op, c.context.userid, c.context.token]).toEqual([op, userid, token]);
     }
@@ -743,7 +758,7 @@ describe('catalog rows', () => {
     c.setContext({ userid: 'old', token: 'old-token' });
     server.respond('{"code":200,"data":{"user_id":42,"oauth_token":"tok-1"}}');
     const r = recorder();
-    new Catalog(c).call('refreshToken', { refresh_token: 'r', ...r.callbacks });
+    new Catalog(c, ENDPOINTS).call('refreshToken', { refresh_token: 'r', ...r.callbacks });
     await r.done;
     expect([c.context.userid, c.context.token]).toEqual(['old', 'old-token']);
   });
@@ -756,7 +771,7 @@ describe('catalog rows', () => {
     ];
     server.respond(JSON.stringify({ code: 200, data: ads }));
     const c = client('P');
-    const cat = new Catalog(c);
+    const cat = new Catalog(c, ENDPOINTS);
     const first = recorder();
     const sent = cat.call('loadAds', { ad_zone_id: 'z1', sorted: 1, os_type: 3, ...first.callbacks });
     expect(sent).toBeInstanceOf(MApiRequest);
@@ -782,7 +797,7 @@ describe('catalog rows', () => {
   });
 
   it('loadAds: a failure leaves the cache empty, so the next call asks again', async () => {
-    const cat = new Catalog(client('P'));
+    const cat = new Catalog(client('P'), ENDPOINTS);
     server.respond('{"code":500,"msg":"down"}');
     const first = recorder();
     cat.call('loadAds', { ad_zone_id: 'z2', ...first.callbacks });
@@ -839,7 +854,7 @@ describe('bad input', () => {
     ['dots inside a value', 'a..b', '/user/mail/a..b'],
   ])('a path value of %s cannot move the request to another path', async (_n, mailId, target) => {
     const r = recorder();
-    new Catalog(client()).call('getMailDetail', { mailId, ...r.callbacks });
+    new Catalog(client(), ENDPOINTS).call('getMailDetail', { mailId, ...r.callbacks });
     await r.done;
     if (target === undefined) {
       expect(r.calls).toEqual([['fail', 1, 'request failed'], ['complete']]);

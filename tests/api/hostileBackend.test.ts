@@ -5,8 +5,9 @@
  * nothing stored changed (a real account store over sql.js), and an answer within the time-out.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type CallRecord, ENDPOINTS, SPECIAL_OPS } from '../../src/api/catalog';
+import { type CallRecord, Catalog, SPECIAL_OPS } from '../../src/api/catalog';
 import { connectToEmulator, resetEmulatorSettingForTests } from '../../src/api/emulator';
+import { ENDPOINTS } from '../../src/api/endpoints';
 import type { FacadeBase } from '../../src/api/FacadeBase';
 import { setApiToast } from '../../src/api/toast';
 import { AppManagerOAuthApiFacade } from '../../src/appManager/api/OAuthApi';
@@ -14,7 +15,7 @@ import { type AccountStore, setAccountStore } from '../../src/auth/api/accountSt
 import { AuthOAuthApiFacade } from '../../src/auth/api/OAuthApi';
 import { IAPApiFacade } from '../../src/iap/api/IAPApi';
 import { patchPlatform } from '../../src/platform';
-import { globalTimers } from '../../src/platform/device';
+import { globalTimers } from '../../src/platform/devicePort';
 import { fetchHttp } from '../../src/platform/http';
 import { setLogSink } from '../../src/platform/log';
 import { device, E, type Runtime, signedIn } from '../account/harness';
@@ -272,7 +273,9 @@ function runAll(row: number): { outcomes: Outcome[]; settled: Promise<void> } {
         done();
       },
     };
-    facade.catalog.call(op as never, record);
+    // Every operation of the copy, also those this module's facade does not call (its catalog holds
+    // only its own rows): the same client, the same handling.
+    new Catalog(facade.client, ENDPOINTS).call(op as never, record);
   }
   const deadline = new Promise<void>((r) => setTimeout(r, TIMEOUT_MS + SLACK_MS));
   // A little longer than the last answer, to catch a second callback.

@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 afterEach(cleanup);
 
+import { WebHtmlView } from '../../src/platform/htmlView.web';
 import { sanitizeHtml } from '../../src/platform/sanitizeHtml';
 import { isSafeLink, safePageUrl } from '../../src/platform/viewSafety';
-import { WebFramePage, WebHtmlView } from '../../src/platform/views.web';
+import { WebFramePage } from '../../src/platform/views.web';
 import { CSS_FETCH_VECTORS } from '../fixtures/cssFetchVectors';
 
 describe('bulletin HTML sanitiser', () => {

@@ -2,8 +2,9 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthAnalytics as A, CurrentView } from '../../src/auth/control/AuthAnalytics';
 import { AuthCore } from '../../src/core/Core';
 import { patchPlatform } from '../../src/platform';
-import type { AuthHostModule } from '../../src/platform/hostModules';
-import { authHostArgs, guardHostModule } from '../../src/platform/hostModules.guard';
+import { authHostArgs } from '../../src/platform/authHostArgs';
+import { guardHostModule } from '../../src/platform/hostModules.guard';
+import type { AuthHostModule } from '../../src/platform/hostModulesPort';
 import { setLogSink } from '../../src/platform/log';
 import { type HostCall, installTestPlatform, recordingHost } from '../kit/testPlatform';
 

@@ -4,7 +4,7 @@ import { scrambleAppSecret } from '../../src/core/config/appSecret';
 import { type ConfigHost, ConfigMgr } from '../../src/core/config/ConfigMgr';
 import type { ConfigVariantName } from '../../src/core/config/variants';
 import { IapCoreEvents } from '../../src/core/coreEvents';
-import type { FilesPort } from '../../src/platform/files';
+import type { FilesPort } from '../../src/platform/filesPort';
 import { setLogSink } from '../../src/platform/log';
 import { memoryAssets } from '../../src/platform/memory';
 import { freshFiles, install, recordEvents, settle } from './fixtures';
@@ -302,17 +302,24 @@ describe('device id', () => {
     expect(events.at(-1)).toEqual([SAVE, true, '']);
   });
 
-  it('a storage path that climbs out of the document directory is refused', async () => {
+  it.each([
+    // storage path from the host, files dir, what the failure message says
+    ['../../etc/device', '/data/app/files', 'leaves the document directory'],
+    ['/data/app/files/../../etc/device', '/data/app/files', 'leaves the document directory'],
+    ['/sdcard/lumo/device', '/data/app/files', 'outside the files directory /data/app/files'],
+    ['/data/app/filesystem/device', '/data/app/files', 'outside the files directory'],
+    ['/data/app/files/device', '', 'outside the files directory (none given)'],
+  ])('sign-in refuses the storage path %j and writes nothing', async (storage, filesDir, why) => {
     const { mgr, events, files } = setup('auth', {
-      host: { getStorageDirectoryPath: () => '../../etc/device' },
+      host: { getStorageDirectoryPath: () => storage, getFilesDir: () => filesDir },
     });
     mgr.deviceIdResolved(true, 'srv-3');
     await settle();
     const save = events.at(-1);
-    expect(save?.[0]).toBe(SAVE);
-    expect(save?.[1]).toBe(false);
-    expect(String(save?.[2])).toContain('leaves the document directory');
+    expect(save?.slice(0, 2)).toEqual([SAVE, false]);
+    expect(String(save?.[2])).toContain(why);
     expect(await files.exists('/device')).toBe(false);
+    expect(await files.exists('/sdcard/lumo/device')).toBe(false);
     expect(mgr.getDeviceId()).toBe('srv-3');
   });
 

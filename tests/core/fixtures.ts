@@ -1,9 +1,13 @@
 /** Shared test set-up: a platform of real web adapters with the given ports put in. */
 import { IDBFactory } from 'fake-indexeddb';
 import { installPlatform, type Platform } from '../../src/platform';
-import { createEventBus, type EventBusPort } from '../../src/platform/eventBus';
+import { createEventBus, type EventBusPort } from '../../src/platform/eventBusPort';
 import { indexedDbFiles } from '../../src/platform/files.web';
+import { WebHtmlView } from '../../src/platform/htmlView.web';
 import { memoryAssets, memoryKeyValue } from '../../src/platform/memory';
+import { createWebSeal } from '../../src/platform/seal.web';
+import { createSqlJsPort } from '../../src/platform/sql.web';
+import { webViews } from '../../src/platform/views.web';
 import { webPlatform } from '../../src/platform/web';
 
 /** A fresh IndexedDB document directory, as a new device has. */
@@ -21,6 +25,10 @@ export function install(overrides: Partial<Platform> = {}): Platform {
       kv: memoryKeyValue(),
       // No backend here: a request fails at once, inside the test that made it.
       http: { send: () => Promise.reject(new Error('offline')) },
+      // Every module's ports: the component and manager tests run each module on one platform.
+      sql: createSqlJsPort(),
+      seal: createWebSeal(),
+      views: { ...webViews, HtmlView: WebHtmlView },
       ...overrides,
     },
     undefined,

@@ -3,8 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStore, STORAGE_HANDLE_INIT_SUCCESS } from '../../src/core/LocalStore';
 import { Myself, SdkInfo } from '../../src/core/Myself';
-import type { KeyValuePort } from '../../src/platform/keyValue';
 import { webKeyValue } from '../../src/platform/keyValue.web';
+import type { KeyValuePort } from '../../src/platform/keyValuePort';
 import { install, recordEvents, settle } from './fixtures';
 
 let writes: string[];

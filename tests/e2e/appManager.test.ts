@@ -83,9 +83,10 @@ describe('opening', () => {
     expect(calls.filter((c) => c.operation === 'onAppManagerViewInitSuccess')).toEqual([
       { operation: 'onAppManagerViewInitSuccess', args: [true] },
     ]);
-    // The device id the emulator issued reaches the host.
-    const setId = calls.find((c) => c.operation === 'setDeviceId');
-    expect(setId?.args[0]).toMatch(/^d-[0-9a-f]+$/);
+    // The device id the emulator issued reaches the host (its request may end after the opening).
+    await expect
+      .poll(async () => (await sb!.calls('appManager')).find((c) => c.operation === 'setDeviceId')?.args[0])
+      .toMatch(/^d-[0-9a-f]+$/);
   });
 });
 

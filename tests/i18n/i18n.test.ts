@@ -10,7 +10,7 @@ import {
 import type { Catalog } from '../../src/core/i18n/catalog';
 import { iapCatalogs, iapLanguageOf, iapTextsFor } from '../../src/iap/i18n';
 import { patchPlatform } from '../../src/platform';
-import type { LocaleInfo } from '../../src/platform/device';
+import type { LocaleInfo } from '../../src/platform/devicePort';
 import { installTestPlatform } from '../kit/testPlatform';
 
 const loc = (languageCode: string, languageTag: string): LocaleInfo[] => [{ languageCode, languageTag }];

@@ -19,7 +19,7 @@ import { PopupHost, Toast } from '../../src/iap/kit/Toast';
 import { MyPayInfo } from '../../src/iap/MyPayInfo';
 import { resetPaymentForTests } from '../../src/iap/payment';
 import { platform } from '../../src/platform';
-import type { Size } from '../../src/platform/device';
+import type { Size } from '../../src/platform/devicePort';
 import { setLogSink } from '../../src/platform/log';
 import { installTestPlatform } from '../kit/testPlatform';
 import { type EmulatorProcess, startEmulatorProcess } from '../support/emulatorProcess';

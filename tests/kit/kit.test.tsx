@@ -11,7 +11,7 @@ import { Button } from '../../src/core/kit/Button';
 import { Button as PayButton } from '../../src/iap/kit/Button';
 import { payIcon } from '../../src/iap/kit/PayIcons';
 import { ScreenSize as PayScreenSize } from '../../src/iap/kit/ScreenSize';
-import type { AlertCallback } from '../../src/platform/hostModules';
+import type { AlertCallback } from '../../src/platform/hostModulesPort';
 import { installTestPlatform } from './testPlatform';
 
 afterEach(cleanup);
@@ -185,7 +185,9 @@ describe('pictures', () => {
 describe('sign-in card', () => {
   it.each([
     [undefined, 'logo.png', 155, 31, 12, 40],
-    ['', 'logo.png', 155, 31, 12, 40],
+    [null, 'logo.png', 155, 31, 12, 40],
+    // Only a missing value means "china"; an empty one is just another country.
+    ['', 'logo.png', 116, 64, 0, 60],
     ['China', 'logo.png', 155, 31, 12, 40],
     ['Thailand', 'logo-thailand.png', 116, 64, 0, 60],
     ['THAILAND', 'logo-thailand.png', 116, 64, 0, 60],

@@ -4,10 +4,11 @@
  * simulated host does.
  */
 import { installPlatform, type Platform } from '../../src/platform';
-import type { Size } from '../../src/platform/device';
-import { globalTimers } from '../../src/platform/device';
-import { createEventBus } from '../../src/platform/eventBus';
-import type { AppManagerHostModule, AuthHostModule, IapHostModule } from '../../src/platform/hostModules';
+import type { Size } from '../../src/platform/devicePort';
+import { globalTimers } from '../../src/platform/devicePort';
+import { createEventBus } from '../../src/platform/eventBusPort';
+import type { AppManagerHostModule, AuthHostModule, IapHostModule } from '../../src/platform/hostModulesPort';
+import { WebHtmlView } from '../../src/platform/htmlView.web';
 import { fetchHttp } from '../../src/platform/http';
 import { fixedScreen, memoryAssets, memoryFiles, memoryKeyValue } from '../../src/platform/memory';
 import { webViews } from '../../src/platform/views.web';
@@ -66,7 +67,8 @@ export function installTestPlatform(o: TestPlatformOptions = {}) {
     http: fetchHttp,
     sql: {} as Platform['sql'],
     seal: {} as Platform['seal'],
-    views: webViews,
+    // The app manager's entry adds the HTML view; the component tests draw every module with it.
+    views: { ...webViews, HtmlView: WebHtmlView },
   };
   installPlatform(platform);
   return { platform, calls, nativeToasts, ops: () => calls.map((c) => c.op) };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createEventBus, type EventBusPort } from '../../src/platform/eventBus';
 import { nativeEventBus } from '../../src/platform/eventBus.native';
+import { createEventBus, type EventBusPort } from '../../src/platform/eventBusPort';
 
 // The native bus is react-native's DeviceEventEmitter (here react-native-web's copy of it), one per
 // runtime: every case uses names of its own.

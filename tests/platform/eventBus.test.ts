@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createEventBus } from '../../src/platform/eventBus';
+import { createEventBus } from '../../src/platform/eventBusPort';
 
 describe('event bus', () => {
   it('delivers in subscription order, finishing a nested emission before the next handler', () => {

@@ -1,5 +1,7 @@
 import { expect, it, vi } from 'vitest';
-import { nativeHostModules } from '../../src/platform/hostModules.native';
+import { nativeAppManagerHost } from '../../src/platform/hostModule.appManager.native';
+import { nativeAuthHost } from '../../src/platform/hostModule.auth.native';
+import { nativeIapHost } from '../../src/platform/hostModule.iap.native';
 import { setLogSink } from '../../src/platform/log';
 
 // The TurboModule bindings stand in as recorders; no app host is present for the app manager.
@@ -17,7 +19,7 @@ vi.mock('../../src/platform/specs/NativeAppManagerHostModule', () => ({ default:
 
 it('each native binding is reached only through the argument check', () => {
   setLogSink(() => {});
-  const hosts = nativeHostModules();
+  const hosts = { ...nativeAuthHost(), ...nativeIapHost(), ...nativeAppManagerHost() };
   expect(hosts.appManager).toBeUndefined();
   expect(hosts.auth?.getLumoConfig()).toEqual({ AppId: '1' });
   hosts.auth?.onLoginFailed(1001, 'refused');

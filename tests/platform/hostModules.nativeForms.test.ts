@@ -1,7 +1,9 @@
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { nativeHostModules } from '../../src/platform/hostModules.native';
+import { nativeAppManagerHost } from '../../src/platform/hostModule.appManager.native';
+import { nativeAuthHost } from '../../src/platform/hostModule.auth.native';
+import { nativeIapHost } from '../../src/platform/hostModule.iap.native';
 import { setLogSink } from '../../src/platform/log';
 
 // Recording bindings for all three modules.
@@ -33,7 +35,7 @@ describe('native host bindings', () => {
   it('values of any kind reach a binding in the form its spec declares', () => {
     setLogSink(() => {});
     calls.length = 0;
-    const hosts = nativeHostModules();
+    const hosts = { ...nativeAuthHost(), ...nativeIapHost(), ...nativeAppManagerHost() };
     hosts.appManager?.onCheckedUpdate({ version: '1.2', force: false });
     hosts.appManager?.onCheckedUpdate(null);
     hosts.iap?.skuResult(true, [{ id: 'g1' }]);
@@ -57,7 +59,7 @@ describe('native host bindings', () => {
   it('a failure whose message is missing or not text reaches a binding with the message as text', () => {
     setLogSink(() => {});
     calls.length = 0;
-    const hosts = nativeHostModules();
+    const hosts = { ...nativeAuthHost(), ...nativeIapHost() };
     const refusal = { platform_name: 'line', reason: 'bound_to_other_account' };
     hosts.auth?.onLoginFailed(2, refusal as never);
     hosts.auth?.onLoginFailed(0, undefined as never);

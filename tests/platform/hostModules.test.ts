@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { authHostArgs } from '../../src/platform/authHostArgs';
 import { webEventBus } from '../../src/platform/eventBus.web';
-import type { AuthHostModule, IapHostModule } from '../../src/platform/hostModules';
-import { authHostArgs, guardHostModule, iapHostArgs } from '../../src/platform/hostModules.guard';
+import { guardHostModule } from '../../src/platform/hostModules.guard';
 import { webHostModules } from '../../src/platform/hostModules.web';
+import type { AuthHostModule, IapHostModule } from '../../src/platform/hostModulesPort';
+import { iapHostArgs } from '../../src/platform/iapHostArgs';
 import { setLogSink } from '../../src/platform/log';
 import type { WebHostBridge } from '../../src/platform/webBridge';
 

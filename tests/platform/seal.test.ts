@@ -1,8 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import type { SealPort } from '../../src/platform/seal';
 import { createNativeSeal, type KeychainLike } from '../../src/platform/seal.native';
 import { createWebSeal } from '../../src/platform/seal.web';
+import { type SealPort, SealUnavailableError } from '../../src/platform/sealPort';
 
 function memoryKeychain(): KeychainLike & { items: Map<string, string> } {
   const items = new Map<string, string>();
@@ -83,6 +83,25 @@ describe.each(adapters)('seal port: %s', (_name, devices) => {
     const [a, b] = await Promise.all([first.seal('from-a'), again.seal('from-b')]);
     expect(await again.open(a)).toBe('from-a');
     expect(await first.open(b)).toBe('from-b');
+  });
+});
+
+describe('a runtime that cannot open sealed values', () => {
+  const brokenKeychain: KeychainLike = {
+    getGenericPassword: () => Promise.reject(new Error('keystore locked')),
+    setGenericPassword: () => Promise.reject(new Error('keystore locked')),
+  };
+  const noIndexedDb = {
+    open: () => {
+      throw new Error('storage blocked');
+    },
+  } as unknown as IDBFactory;
+  it.each([
+    ['native, keychain unreachable', () => createNativeSeal(brokenKeychain)],
+    ['web, key store blocked', () => createWebSeal({ indexedDB: noIndexedDb })],
+  ])('%s: rejects with SealUnavailableError instead of calling the value bad', async (_name, make) => {
+    const sealed = await createWebSeal({ indexedDB: new IDBFactory() }).seal('kept-token');
+    await expect(make().open(sealed)).rejects.toBeInstanceOf(SealUnavailableError);
   });
 });
 

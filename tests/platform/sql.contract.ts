@@ -5,9 +5,9 @@
  */
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DbMgr } from '../../src/auth/account/DbMgr';
-import type { FilesPort } from '../../src/platform/files';
+import type { FilesPort } from '../../src/platform/filesPort';
 import { memoryFiles } from '../../src/platform/memory';
-import type { SqlDatabase, SqlPort } from '../../src/platform/sql';
+import type { SqlDatabase, SqlPort } from '../../src/platform/sqlPort';
 import { installStoragePlatform } from './sqlHarness';
 
 export interface SqlAdapterUnderTest {

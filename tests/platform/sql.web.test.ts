@@ -3,10 +3,10 @@ import { createRequire } from 'node:module';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { DbMgr } from '../../src/auth/account/DbMgr';
-import type { FilesPort } from '../../src/platform/files';
 import { indexedDbFiles } from '../../src/platform/files.web';
-import type { SqlPort } from '../../src/platform/sql';
+import type { FilesPort } from '../../src/platform/filesPort';
 import { createSqlJsPort } from '../../src/platform/sql.web';
+import type { SqlPort } from '../../src/platform/sqlPort';
 import { installStoragePlatform } from './sqlHarness';
 
 const wasmBinary = readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'));

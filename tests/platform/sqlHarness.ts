@@ -5,11 +5,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { installPlatform, type Platform } from '../../src/platform';
-import { createEventBus } from '../../src/platform/eventBus';
-import type { FilesPort } from '../../src/platform/files';
+import { createEventBus } from '../../src/platform/eventBusPort';
+import type { FilesPort } from '../../src/platform/filesPort';
 import { memoryAssets } from '../../src/platform/memory';
-import type { SealPort } from '../../src/platform/seal';
-import type { SqlPort } from '../../src/platform/sql';
+import type { SealPort } from '../../src/platform/sealPort';
+import type { SqlPort } from '../../src/platform/sqlPort';
 
 export const SCHEMA_PATH = 'config/database/LUMOAuthDB_1.0.0.sql';
 export const schemaScript = readFileSync(

@@ -5,7 +5,7 @@ import { unscrambleAppSecret } from '../../src/core/config/appSecret';
 import { ConfigMgr } from '../../src/core/config/ConfigMgr';
 import { configText } from '../../src/core/config/configText';
 import { installPlatform, type Platform } from '../../src/platform';
-import { createEventBus } from '../../src/platform/eventBus';
+import { createEventBus } from '../../src/platform/eventBusPort';
 import { setLogSink } from '../../src/platform/log';
 import { memoryAssets, memoryFiles, memoryKeyValue } from '../../src/platform/memory';
 import { parseOptions, type SdkCommand } from './types';

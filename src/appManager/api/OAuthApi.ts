@@ -1,4 +1,5 @@
 import type { FacadeConfig } from '../../api/configSource';
+import { DEVICE_ENDPOINTS } from '../../api/endpoints/device';
 import { FacadeBase, type ServiceCallback, text } from '../../api/FacadeBase';
 import type { MApiRequest } from '../../api/MApiRequest';
 import type { MapiOptions } from '../../api/mapi';
@@ -7,7 +8,7 @@ import { AppManagerCore } from '../../core/Core';
 /** Service facade of the app-manager module. */
 export class AppManagerOAuthApiFacade extends FacadeBase {
   constructor(options?: MapiOptions) {
-    super('A', options);
+    super('A', DEVICE_ENDPOINTS, options);
   }
 
   protected defaultConfig(): FacadeConfig {

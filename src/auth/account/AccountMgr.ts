@@ -5,7 +5,9 @@
  *
  * Guarantees beyond the plain algorithm, all about never losing a rotated refresh token:
  * - refresh tokens are sealed before they reach the table and opened when rows load; a row
- *   written before sealing still loads and is sealed by its next save;
+ *   written before sealing still loads and is sealed by its next save; a token that was tampered
+ *   with or sealed under another key loads without it, but when the runtime cannot open tokens
+ *   at all the load fails and every row stays as it is;
  * - every save is an upsert, so a save made while the list does not show a stored account
  *   (before the first load ends, or after an earlier write failed) cannot fail or vanish;
  * - row writes reach the database in call order, and a write made before the database is open
@@ -31,8 +33,7 @@ import { Myself } from '../../core/Myself';
 import { AuthNavigationService } from '../../core/navigation/NavigationService';
 import { platform } from '../../platform';
 import { logger, registerSecret } from '../../platform/log';
-import type { SealPort } from '../../platform/seal';
-import type { SqlDatabase } from '../../platform/sql';
+import type { SqlDatabase } from '../../platform/sqlPort';
 import { AuthOAuthApi } from '../api/OAuthApi';
 import { missingSignInFields, unusableReplyMessage } from '../api/signInReply';
 import { AuthAnalytics } from '../control/AuthAnalytics';
@@ -122,15 +123,6 @@ function message(e: unknown): string {
 /** A file read whose every failure, even a missing files port, arrives as a rejection. */
 function readFile(path: string): Promise<string> {
   return Promise.resolve().then(() => platform().files.readText(path));
-}
-
-/** A refusal counts as a token that cannot be opened: it must not drop the other accounts. */
-async function openOrNull(seal: SealPort, stored: string): Promise<string | null> {
-  try {
-    return await seal.open(stored);
-  } catch {
-    return null;
-  }
 }
 
 interface DbSession {
@@ -300,7 +292,12 @@ export class AccountMgr {
     for (const [id, rec] of loaded) this.accountInfoMap.set(id, rec);
   }
 
-  /** Opens sealed tokens in place; the rows are fresh objects from this load. */
+  /**
+   * Opens sealed tokens in place; the rows are fresh objects from this load. A token that cannot
+   * be opened (tampered, another key) is left out of its account. When the seal port cannot open
+   * anything, or fails in any other way, the whole load fails: nothing is listed and no row is
+   * touched, so a later runtime that can open them still finds every account.
+   */
   private async openRows(rows: Map<number, DbRow>): Promise<Map<number, AccountRecord>> {
     const seal = platform().seal;
     const list = rows as unknown as Map<number, AccountRecord>;
@@ -309,7 +306,7 @@ export class AccountMgr {
       const stored = rec.refresh_token;
       if (typeof stored !== 'string' || !seal.isSealed(stored)) continue;
       opening.push(
-        openOrNull(seal, stored).then((plain) => {
+        seal.open(stored).then((plain) => {
           if (plain !== null) {
             rec.refresh_token = plain;
             return;
@@ -321,7 +318,13 @@ export class AccountMgr {
         }),
       );
     }
-    await Promise.all(opening);
+    try {
+      await Promise.all(opening);
+    } catch (e) {
+      const text = `stored refresh tokens cannot be opened in this runtime, so no account is listed and every row is kept: ${message(e)}`;
+      log.error(text);
+      throw new Error(text);
+    }
     return list;
   }
 

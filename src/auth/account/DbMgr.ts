@@ -7,7 +7,7 @@
  * each must be a plain identifier; anything else fails the call before SQLite sees it.
  */
 import { platform } from '../../platform';
-import type { SqlDatabase, SqlTransaction, SqlValue } from '../../platform/sql';
+import type { SqlDatabase, SqlTransaction, SqlValue } from '../../platform/sqlPort';
 
 export type DbResult<T> = readonly [true, T] | readonly [false, string];
 export type DbRow = Record<string, SqlValue>;

@@ -1,5 +1,6 @@
 import type { FacadeConfig } from '../../api/configSource';
 import { programSegment } from '../../api/encoding';
+import { ENDPOINTS } from '../../api/endpoints';
 import {
   FacadeBase,
   FacadeFailure,
@@ -53,7 +54,7 @@ function accountRecord(reply: Record<string, unknown>, overrides: AccountRecordM
 /** Service facade of the sign-in module. */
 export class AuthOAuthApiFacade extends FacadeBase {
   constructor(options?: MapiOptions) {
-    super('S', options);
+    super('S', ENDPOINTS, options);
   }
 
   protected defaultConfig(): FacadeConfig {

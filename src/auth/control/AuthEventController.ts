@@ -12,7 +12,7 @@ import { EventHandler, emit } from '../../core/EventHandler';
 import { LocalStore } from '../../core/LocalStore';
 import { Myself } from '../../core/Myself';
 import { AuthNavigationService as Nav } from '../../core/navigation/NavigationService';
-import type { FailureMessage } from '../../platform/hostModules';
+import type { FailureMessage } from '../../platform/hostModulesPort';
 import { logger } from '../../platform/log';
 import { getAccountMgr } from '../account/AccountMgr';
 import { AuthOAuthApi } from '../api/OAuthApi';

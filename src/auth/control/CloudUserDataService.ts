@@ -8,7 +8,7 @@
  */
 import type { ServiceCallback } from '../../api/FacadeBase';
 import { platform } from '../../platform';
-import type { AuthHostModule } from '../../platform/hostModules';
+import type { AuthHostModule } from '../../platform/hostModulesPort';
 import { logger } from '../../platform/log';
 import { AuthOAuthApi } from '../api/OAuthApi';
 import { type CloudCode, CloundUserDataResultCode as Code, cloudUserDataResult } from './protocol';

@@ -13,7 +13,7 @@ import { AuthCore } from '../../core/Core';
 import { AuthCoreEvents } from '../../core/coreEvents';
 import { EventHandler } from '../../core/EventHandler';
 import { AuthNavigationService as Nav } from '../../core/navigation/NavigationService';
-import type { FailureMessage, HostRecord } from '../../platform/hostModules';
+import type { FailureMessage, HostRecord } from '../../platform/hostModulesPort';
 import { logger, registerSecret } from '../../platform/log';
 import { type AccountMgr, getAccountMgr } from '../account/AccountMgr';
 import { t } from '../screens/i18n';

@@ -3,7 +3,7 @@
  * one that throws, is logged and never thrown at the caller.
  */
 import { platform } from '../../platform';
-import type { AuthHostModule } from '../../platform/hostModules';
+import type { AuthHostModule } from '../../platform/hostModulesPort';
 import { logger } from '../../platform/log';
 
 const log = logger('auth.host');

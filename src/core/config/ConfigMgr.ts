@@ -7,7 +7,7 @@
 import { parse as parseIni } from 'ini';
 import { buildSettings } from '../../buildSettings';
 import { platform } from '../../platform';
-import type { AppManagerHostModule, AuthHostModule, IapHostModule } from '../../platform/hostModules';
+import type { AppManagerHostModule, AuthHostModule, IapHostModule } from '../../platform/hostModulesPort';
 import { logger, registerSecret } from '../../platform/log';
 import { type ConfigCoreEvents, IapCoreEvents } from '../coreEvents';
 import { emit } from '../EventHandler';
@@ -260,7 +260,7 @@ export class ConfigMgr {
         if (await files.exists(DEVICE_ID_FILE)) await files.delete(DEVICE_ID_FILE);
         await files.writeText(DEVICE_ID_FILE, id);
       } else {
-        await files.writeText(this.storageTarget(), id);
+        await files.writeText(await this.storageTarget(), id);
       }
     } catch (e) {
       log.warn('device id not saved', e);
@@ -271,14 +271,19 @@ export class ConfigMgr {
   }
 
   /**
-   * The host's storage path, kept inside the document directory: a path under the host's files
-   * directory is taken relative to it, and the files port refuses anything that climbs out.
+   * The host's storage path inside the document directory: a path under the host's files
+   * directory is taken relative to it, a relative path is taken as it stands, and the files port
+   * refuses anything that climbs out. An absolute path elsewhere is refused: writing it under the
+   * document directory instead would report a save the host never finds at its path. A refusal
+   * arrives as a failed write does, after the id is announced.
    */
-  private storageTarget(): string {
+  private async storageTarget(): Promise<string> {
     const path = configText(this.callHost('getStorageDirectoryPath')) ?? '';
     if (!path) return DEVICE_ID_FILE;
+    if (!path.startsWith('/')) return path;
     const dir = (configText(this.getFilesDir()) ?? '').replace(/\/+$/, '');
-    return dir && path.startsWith(`${dir}/`) ? path.slice(dir.length) : path;
+    if (dir && path.startsWith(`${dir}/`)) return path.slice(dir.length);
+    throw new Error(`the storage path ${path} is outside the files directory ${dir || '(none given)'}`);
   }
 
   private cachedForward(op: CachedForward): string {

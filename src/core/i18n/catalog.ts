@@ -4,7 +4,7 @@
  * preferred locale; a language without a catalog, or a leaf its catalog lacks, falls back to
  * English.
  */
-import type { LocaleInfo } from '../../platform/device';
+import type { LocaleInfo } from '../../platform/devicePort';
 import { isPlatformInstalled, platform } from '../../platform/index';
 import { logger } from '../../platform/log';
 

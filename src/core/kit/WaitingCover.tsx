@@ -4,7 +4,7 @@
  * every touch, so nothing behind it can be pressed.
  */
 import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
-import type { Size } from '../../platform/device';
+import type { Size } from '../../platform/devicePort';
 import { Button } from './Button';
 import { WaitingPicture } from './WaitingPicture';
 

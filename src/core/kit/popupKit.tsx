@@ -6,7 +6,7 @@
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { platform } from '../../platform';
-import type { TimerHandle } from '../../platform/device';
+import type { TimerHandle } from '../../platform/devicePort';
 import { logger } from '../../platform/log';
 
 const log = logger('toast');

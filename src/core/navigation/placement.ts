@@ -4,7 +4,7 @@
  * without one it is centred both ways.
  */
 import type { ViewStyle } from 'react-native';
-import type { Size } from '../../platform/device';
+import type { Size } from '../../platform/devicePort';
 
 export interface Placement {
   topOffset?: number;

@@ -1,4 +1,5 @@
 import type { FacadeConfig } from '../../api/configSource';
+import { PAYMENT_ENDPOINTS } from '../../api/endpoints/payment';
 import { FacadeBase, type ServiceCallback, text } from '../../api/FacadeBase';
 import type { MApiRequest } from '../../api/MApiRequest';
 import type { MapiOptions } from '../../api/mapi';
@@ -9,7 +10,7 @@ import { registerSecret } from '../../platform/log';
 /** Service facade of the payment module. */
 export class IAPApiFacade extends FacadeBase {
   constructor(options?: MapiOptions) {
-    super('P', options);
+    super('P', PAYMENT_ENDPOINTS, options);
   }
 
   protected defaultConfig(): FacadeConfig {

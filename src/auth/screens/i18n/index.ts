@@ -8,7 +8,7 @@ import {
   type Translator,
   translator,
 } from '../../../core/i18n/catalog';
-import type { LocaleInfo } from '../../../platform/device';
+import type { LocaleInfo } from '../../../platform/devicePort';
 import { en } from './en';
 import { ja } from './ja';
 import { th } from './th';

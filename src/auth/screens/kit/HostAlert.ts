@@ -3,7 +3,7 @@
  * positive button, the one before it the negative, the one before that the neutral.
  */
 import { platform } from '../../../platform';
-import type { AlertRecord } from '../../../platform/hostModules';
+import type { AlertRecord } from '../../../platform/hostModulesPort';
 import { logger } from '../../../platform/log';
 
 const log = logger('alert');

@@ -7,7 +7,7 @@ import { WaitingCover } from '../../../core/kit/WaitingCover';
 import type { ScreenProps } from '../../../core/navigation/types';
 import loading from '../../../img/login/loading.png';
 import { platform } from '../../../platform';
-import type { TimerHandle } from '../../../platform/device';
+import type { TimerHandle } from '../../../platform/devicePort';
 import { logger } from '../../../platform/log';
 import { t } from '../i18n';
 import { ScreenSize } from './ScreenSize';

@@ -36,9 +36,12 @@ export interface LogoRule {
   headerHeight: number;
 }
 
-/** The picture follows "thailand"; the size follows "china" (a missing country is "china"). */
+/**
+ * The picture follows "thailand"; the size follows "china". A missing country is "china"; an
+ * empty one is not missing, so it gets the other countries' logo and header.
+ */
 export function logoRule(country: unknown): LogoRule {
-  const c = (typeof country === 'string' && country !== '' ? country : 'china').toLowerCase();
+  const c = (country === undefined || country === null ? 'china' : String(country)).toLowerCase();
   const thai = c === 'thailand';
   const picture = thai ? ('logo-thailand.png' as const) : ('logo.png' as const);
   const source = thai ? logoThailand : logoDefault;

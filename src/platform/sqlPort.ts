@@ -19,3 +19,9 @@ export interface SqlDatabase {
 export interface SqlPort {
   open(name: string, version: string, displayName: string): Promise<SqlDatabase>;
 }
+
+/** The SQL port of a module whose entry installs none (only sign-in keeps a database). */
+export const missingSql: SqlPort = {
+  open: (name) =>
+    Promise.reject(new Error(`no SQL port is installed: the module entry must pass one to open ${name}`)),
+};

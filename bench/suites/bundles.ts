@@ -1,0 +1,221 @@
+/**
+ * What each module costs where it ships, measured from the real builds:
+ * - the native Android bundles (Metro production build): own code (files under src/) and
+ *   dependencies, minified and gzip, attributed through each bundle's source map, against the
+ *   own-code budgets;
+ * - the web build of the sandbox page (Vite): the chunks each module's entry loads, split the
+ *   same way;
+ * - start-up in the stand-in runtime: from `runApplication` to the module's ready call (and to
+ *   its first commit), as a ratio to a one-view app's `runApplication` to first commit, measured
+ *   side by side in alternating rounds, fresh runtime each round.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { OutputChunk } from 'rollup';
+import { buildPage } from '../../sandbox/page/build';
+import { foreignSources, OWN_CODE_BUDGET_GZIP } from '../../tools/native/budgets';
+import {
+  type BuiltBundle,
+  buildNative,
+  bundleEntries,
+  MODULE_KEYS,
+  type ModuleKey,
+  NATIVE_MODULES,
+  REPO,
+} from '../../tools/native/build';
+import { bundleModules, bundleSizes, isOwnCode, spansBySource } from '../../tools/native/bundleModules';
+import { createDevice } from '../../tools/native/standin/device';
+import { READY_CALL, startRuntime } from '../../tools/native/standin/session';
+
+const ROUNDS = 15;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const gz = (text: string) => gzipSync(text, { level: 9 }).length;
+
+function nativeSizes(built: BuiltBundle[]): void {
+  const rows = built.map((b) => {
+    const modules = bundleModules(b.bundle, REPO);
+    const s = bundleSizes(b.bundle, REPO);
+    const budget = OWN_CODE_BUDGET_GZIP[b.module];
+    const foreign = foreignSources(
+      b.module,
+      modules.map((m) => m.source),
+    ).length;
+    const html = modules.filter((m) => m.source.startsWith('node_modules/react-native-render-html/')).length;
+    return {
+      module: b.module,
+      'bundle gzip': kb(s.total.gzip),
+      'own gzip': kb(s.own.gzip),
+      budget: kb(budget),
+      'within budget': s.own.gzip <= budget ? 'yes' : 'NO',
+      'dependencies gzip': kb(s.dependencies.gzip),
+      'own share': `${((100 * s.own.gzip) / (s.own.gzip + s.dependencies.gzip)).toFixed(1)} %`,
+      'files of other modules': foreign,
+      'HTML renderer files': html,
+    };
+  });
+  console.log('native Android bundles (Metro production build, minified; gzip level 9)');
+  console.table(rows);
+}
+
+function chunkSpans(chunk: OutputChunk, outDir: string): Map<string, string[]> {
+  if (!chunk.map) return new Map();
+  const base = dirname(join(outDir, chunk.fileName));
+  return spansBySource(chunk.code, chunk.map, (s) => relative(REPO, resolve(base, s)));
+}
+
+async function webSizes(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'lumo-bench-page-'));
+  let chunks: OutputChunk[] = [];
+  try {
+    await buildPage(dir, {
+      quiet: true,
+      onChunks: (c) => {
+        chunks = c;
+      },
+    });
+    const byName = new Map(chunks.map((c) => [c.fileName, c]));
+    const rows = MODULE_KEYS.map((module) => {
+      const loaded = chunkLoadsFor(module, chunks, byName);
+      if (loaded.size === 0) throw new Error(`no chunk for the ${module} web entry`);
+      const own: string[] = [];
+      const deps: string[] = [];
+      const sources: string[] = [];
+      for (const c of loaded) {
+        for (const [source, spans] of chunkSpans(c, dir)) {
+          (isOwnCode(source) ? own : deps).push(...spans);
+          sources.push(source);
+        }
+      }
+      const others = MODULE_KEYS.filter((m) => m !== module).map((m) => chunkLoadsFor(m, chunks, byName));
+      const shared = [...loaded].filter((c) => others.some((o) => o.has(c)));
+      return {
+        module,
+        chunks: loaded.size,
+        'own gzip': kb(gz(own.join(''))),
+        'dependencies gzip': kb(gz(deps.join(''))),
+        'files of other modules': foreignSources(module, sources).length,
+        'chunks shared with another module': shared.length,
+        'own gzip in shared chunks': kb(
+          gz(
+            shared
+              .flatMap((c) =>
+                [...chunkSpans(c, dir)].filter(([src]) => isOwnCode(src)).flatMap(([, sp]) => sp),
+              )
+              .join(''),
+          ),
+        ),
+      };
+    });
+    console.log('\nweb build of the sandbox page (Vite, one entry chunk per module; gzip level 9)');
+    console.table(rows);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+function chunkLoadsFor(
+  module: ModuleKey,
+  chunks: OutputChunk[],
+  byName: Map<string, OutputChunk>,
+): Set<OutputChunk> {
+  const entry = chunks.find((c) => c.facadeModuleId?.endsWith(`src/entries/${module}.web.ts`));
+  const loaded = new Set<OutputChunk>();
+  const visit = (c: OutputChunk | undefined) => {
+    if (!c || loaded.has(c)) return;
+    loaded.add(c);
+    for (const f of c.imports) visit(byName.get(f));
+  };
+  visit(entry);
+  return loaded;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+}
+
+/** One opening in a fresh runtime: ms from runApplication to the first commit and to the ready call. */
+async function openOnce(b: BuiltBundle<string>, appKey: string, ready: string | undefined, backend: string) {
+  const device = createDevice(b.packaged);
+  const rt = startRuntime(b as BuiltBundle, device, backend);
+  try {
+    const t0 = performance.now();
+    const tag = rt.runApplication(appKey);
+    await rt.until(() => rt.fabric.firstCommitAt(tag) !== undefined, 5000, 'the first commit');
+    if (ready) await rt.until(() => rt.hostCalls.some((c) => c.operation === ready), 5000, ready);
+    const readyAt = ready ? rt.hostCalls.find((c) => c.operation === ready)?.at : undefined;
+    return {
+      commit: (rt.fabric.firstCommitAt(tag) ?? Number.NaN) - t0,
+      ready: readyAt === undefined ? Number.NaN : readyAt - t0,
+    };
+  } finally {
+    await rt.settle().catch(() => undefined);
+    rt.dispose();
+    device.dispose();
+  }
+}
+
+async function startup(out: string, built: BuiltBundle[]): Promise<void> {
+  const [trivial] = await bundleEntries(
+    out,
+    [{ name: 'trivial', entry: 'bench/native/trivial.native.ts', platform: 'android' }],
+    {
+      quiet: true,
+      hermes: false,
+    },
+  );
+  if (!trivial) throw new Error('the yardstick bundle was not built');
+  const { startEmulator } = await import('../../sandbox/emulator/server');
+  const emulator = await startEmulator({ port: 0 });
+  try {
+    const times = new Map<string, { commit: number[]; ready: number[] }>();
+    const subjects = [
+      { key: 'one-view app', b: trivial, appKey: 'trivial', ready: undefined as string | undefined },
+      ...built.map((b) => ({
+        key: b.module,
+        b: b as BuiltBundle<string>,
+        appKey: NATIVE_MODULES[b.module].appKey,
+        ready: READY_CALL[b.module] as string,
+      })),
+    ];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const s of subjects) {
+        const t = await openOnce(s.b, s.appKey, s.ready, emulator.url);
+        const acc = times.get(s.key) ?? { commit: [], ready: [] };
+        acc.commit.push(t.commit);
+        acc.ready.push(t.ready);
+        times.set(s.key, acc);
+      }
+    }
+    const base = median(times.get('one-view app')!.commit);
+    const rows = subjects.map((s) => {
+      const t = times.get(s.key)!;
+      const ready = median(t.ready);
+      return {
+        bundle: s.key,
+        'first commit / one-view app': (median(t.commit) / base).toFixed(2),
+        'ready call / one-view app': Number.isNaN(ready) ? '(no ready call)' : (ready / base).toFixed(2),
+      };
+    });
+    console.log(
+      `\nstart-up in the stand-in runtime (Android bundles, median of ${ROUNDS} alternating rounds)`,
+    );
+    console.table(rows);
+  } finally {
+    await emulator.close();
+  }
+}
+
+export default async function run(): Promise<void> {
+  const out = await mkdtemp(join(tmpdir(), 'lumo-bench-native-'));
+  try {
+    const built = await buildNative({ out, platforms: ['android'], hermes: false, quiet: true });
+    nativeSizes(built);
+    await webSizes();
+    await startup(out, built);
+  } finally {
+    await rm(out, { recursive: true, force: true });
+  }
+}

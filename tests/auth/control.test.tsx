@@ -1,0 +1,119 @@
+/**
+ * Pieces of sign-in control that the transcripts against the emulator do not isolate: the one
+ * reporter of sign-in results, the fallback token the backend derives too, channel names, and the
+ * header requests a host may get wrong.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import { fallbackChannelToken } from '../../sandbox/emulator/simTokens';
+import { createMapi } from '../../src/api/mapi';
+import { getAccountMgr } from '../../src/auth/account/AccountMgr';
+import { AuthEventController } from '../../src/auth/control/AuthEventController';
+import { channelName, configuredChannels, sameChannel } from '../../src/auth/control/channels';
+import { fallbackToken } from '../../src/auth/control/fallbackToken';
+import { headerRequest, signedHeaders } from '../../src/auth/control/signedHeaders';
+import { buildSettings } from '../../src/buildSettings';
+import { AuthCoreEvents } from '../../src/core/coreEvents';
+import { emit } from '../../src/core/EventHandler';
+import { installTestPlatform } from '../kit/testPlatform';
+
+let controller: AuthEventController | undefined;
+afterEach(() => {
+  controller?.finalize();
+  controller = undefined;
+});
+
+describe('the one reporter of sign-in results', () => {
+  it('exists from the opening and tells the host of each result once, keeping the account it reported', () => {
+    const env = installTestPlatform();
+    controller = new AuthEventController();
+    const guest = { user_id: 5, login_type: 1, oauth_token: 't', refresh_token: 'r' };
+    emit(AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_GUEST, true, guest);
+    emit(AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_THIRD, false, { platform_name: 'line', reason: 'bound' });
+    const reported = env.calls.filter((c) => c.op.startsWith('onLogin'));
+    expect(reported).toEqual([
+      { op: 'onLoginSuccess', args: [guest] },
+      { op: 'onLoginFailed', args: [2, { platform_name: 'line', reason: 'bound' }] },
+    ]);
+    expect(getAccountMgr().getLoginAccountInfo()).toEqual(guest);
+  });
+});
+
+describe('the fallback token', () => {
+  it.each([
+    ['line-player-1', '1001'],
+    ['用户-7', '1001'],
+    ['', ''],
+  ])('for %j of app %j is the one the backend derives', (uid, appId) => {
+    expect(fallbackToken(uid, appId)).toBe(fallbackChannelToken(uid, appId, buildSettings.fallbackTokenSalt));
+    expect(fallbackToken(uid, appId)).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('channel names', () => {
+  it.each([
+    ['google', 'googleplay', true],
+    ['Google', 'googleplay', true],
+    ['GooglePlay', 'google', true],
+    ['WeChat', 'wechat', true],
+    ['iOS', 'ios', true],
+    ['line', 'linegame', false],
+    ['', '', false],
+  ])('%j and %j are one channel: %s', (a, b, same) => {
+    expect(sameChannel(a, b)).toBe(same);
+  });
+
+  it('names Google\'s channel "googleplay" towards the host, and nothing else changes', () => {
+    expect([
+      channelName('google'),
+      channelName('Google'),
+      channelName(undefined),
+      channelName('line'),
+    ]).toEqual(['googleplay', 'Google', '', 'line']);
+  });
+
+  it('takes the configured methods as a list or its JSON text, leaving out entries without a name', () => {
+    const entries = [{ name: 'guest', button: '#111' }, { button: '#222' }, 'line', { name: 'line' }];
+    for (const channels of [entries, JSON.stringify(entries)]) {
+      installTestPlatform({ answers: { getModuleParams: { channels } } });
+      expect(configuredChannels().map((c) => [c.name, c.button !== ''])).toEqual([
+        ['guest', true],
+        ['line', true],
+      ]);
+    }
+  });
+});
+
+describe('header requests', () => {
+  it.each([
+    [undefined, 'the header request is not a record'],
+    [{}, 'the header request names no url'],
+    [{ url: '' }, 'the header request names no url'],
+    [{ url: 'https://a.test', headers: 'x' }, '"headers" must be a record'],
+    [{ url: 'https://a.test', queries: [1] }, '"queries" must be a record'],
+  ])('%j is refused: %s', (payload, reason) => {
+    expect(headerRequest(payload)).toBe(reason);
+  });
+
+  it('signs with the context as it stands: a host header that signing sets comes back with its value', () => {
+    const client = createMapi('S', { signDeps: { now: () => 1700000000000, nonce: () => '42' } });
+    client.setContext({ appid: '1001', appSecret: 's', stage: 'prod' });
+    const req = headerRequest({
+      url: 'https://game.example/x',
+      headers: { 'x-qz-appid': '9999', 'x-qz-timestamp': '1', trace: 7 },
+      bodies: [{ a: 1 }, { a: 2 }],
+    });
+    expect(typeof req).toBe('object');
+    const headers = signedHeaders(client, req as Exclude<typeof req, string>);
+    expect(Object.keys(headers)).toEqual([
+      'x-qz-appid',
+      'x-qz-timestamp',
+      'trace',
+      'x-qz-version',
+      'x-qz-nonce',
+      'x-qz-stage',
+      'x-qz-sign',
+      'Content-Type',
+    ]);
+    expect(headers).toMatchObject({ 'x-qz-appid': '1001', 'x-qz-timestamp': '1700000000000', trace: '7' });
+  });
+});

@@ -1,0 +1,217 @@
+/**
+ * The native smoke test: each module's production bundle, for Android and iOS, run in the
+ * stand-in of a stock React Native 0.83 runtime (tools/native/standin), against the backend
+ * emulator on loopback. What the browser tests cannot see shows here: Metro's resolution, what
+ * Hermes lacks, and the native libraries' real JavaScript.
+ */
+import { existsSync, statSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { resolveConfig } from '../../sandbox/emulator/config';
+import { type RunningEmulator, startEmulator } from '../../sandbox/emulator/server';
+import { checkSignature, findApp } from '../../sandbox/emulator/verify';
+import {
+  bundlePaths,
+  type ModuleKey,
+  NATIVE_MODULES,
+  type NativePlatform,
+  PLATFORMS,
+} from '../../tools/native/build';
+import { createDevice, type Device } from '../../tools/native/standin/device';
+import { findByTestId, textsOf, walk } from '../../tools/native/standin/fabric';
+import type { SentRequest } from '../../tools/native/standin/modules';
+import { openModule, pictures, readyCalls } from '../../tools/native/standin/session';
+
+/**
+ * Per module: the first screen's test id, whether it tells the host it is ready, the packaged
+ * files it must read, whether the bundle carries pictures, and the path of the first request it
+ * signs and sends at opening (none: it sends nothing before the player acts).
+ */
+const FIRST_SCREEN: Record<
+  ModuleKey,
+  { testID: string; ready: boolean; files: string[]; pictures: boolean; firstRequest?: string }
+> = {
+  auth: {
+    testID: 'LoadingView',
+    ready: true,
+    files: ['config/StaticCfg.ini', 'config/database/LUMOAuthDB_1.0.0.sql'],
+    pictures: true,
+    firstRequest: '/account/device/info',
+  },
+  iap: { testID: 'card-LoadingView', ready: true, files: ['config/StaticCfg.ini'], pictures: true },
+  appManager: {
+    testID: 'RootView',
+    ready: true,
+    files: [],
+    pictures: true,
+    firstRequest: '/account/device/info',
+  },
+};
+
+let emulator: RunningEmulator;
+const emulatorConfig = resolveConfig(undefined);
+
+beforeAll(async () => {
+  emulator = await startEmulator({ port: 0 });
+});
+afterAll(async () => {
+  await emulator?.close();
+});
+
+/** The emulator's own signature check, run again on the request as the bundle sent it. */
+function verifies(r: SentRequest): void {
+  const headers = new Map(r.headers.map(([n, v]) => [n.toLowerCase(), v]));
+  const header = (name: string) =>
+    headers.get(name.toLowerCase()) ?? (name === 'host' ? new URL(r.url).host : undefined);
+  const wire = { method: r.method, url: r.url, header, bodyText: r.body ?? '' };
+  checkSignature(wire, findApp(emulatorConfig, header));
+  expect(r.status).toBe(200);
+  expect(JSON.parse(r.reply ?? '{}')).toMatchObject({ code: 200, msg: 'success' });
+}
+
+const cases = PLATFORMS.flatMap((platform) =>
+  (Object.keys(NATIVE_MODULES) as ModuleKey[]).map((module) => ({ module, platform })),
+);
+
+describe.each(cases)('$module bundle on $platform', ({
+  module,
+  platform,
+}: {
+  module: ModuleKey;
+  platform: NativePlatform;
+}) => {
+  const built = () => bundlePaths(inject('nativeOut'), module, platform);
+  let device: Device;
+  beforeAll(() => {
+    device = createDevice(built().packaged);
+  });
+  afterAll(() => device?.dispose());
+
+  it('compiles to Hermes bytecode', () => {
+    expect(statSync(built().bytecode).size).toBeGreaterThan(0);
+  });
+
+  it('registers its own name only, draws its first screen, reads its files and signs its first request', async () => {
+    const opened = await openModule(built(), device, emulator.url);
+    const rt = opened.runtime;
+    try {
+      expect(rt.appKeys()).toEqual([NATIVE_MODULES[module].appKey]);
+      expect(rt.exceptions).toEqual([]);
+      const tree = rt.fabric.committed(opened.rootTag);
+      const screen = FIRST_SCREEN[module];
+      expect(findByTestId(tree, screen.testID), `${screen.testID} on screen`).toBeDefined();
+      expect([...walk(tree)].length).toBeGreaterThan(2);
+      expect(readyCalls(rt, module).map((c) => c.args)).toEqual(screen.ready ? [[true]] : []);
+      for (const file of screen.files) expect(rt.assetReads).toContainEqual({ path: file, ok: true });
+      const pics = pictures(opened, built());
+      expect(pics.length > 0).toBe(screen.pictures);
+      expect(pics.filter((p) => !p.file)).toEqual([]);
+      // Each picture on the first screen is one the build packaged.
+      for (const node of walk(tree)) {
+        if (node.viewName !== 'RCTImageView') continue;
+        const uri = (node.props.source as { uri: string }[] | undefined)?.[0]?.uri;
+        expect(pics.map((p) => p.uri)).toContain(uri);
+      }
+      if (screen.firstRequest) {
+        expect(rt.requests.length).toBeGreaterThan(0);
+        expect(new URL(rt.requests[0]!.url).pathname).toBe(screen.firstRequest);
+      } else expect(rt.requests).toEqual([]);
+      for (const r of rt.requests) verifies(r);
+    } finally {
+      rt.dispose();
+    }
+  });
+
+  if (module === 'appManager')
+    it('draws a pushed bulletin with the native HTML renderer and confirms it with a press', async () => {
+      const opened = await openModule(built(), device, emulator.url);
+      const rt = opened.runtime;
+      try {
+        rt.emit('NOTICE_NATIVE_TIP_SHOW', {
+          bulletin_title: 'Maintenance',
+          bulletin_content: '<p>Servers rest at <b>02:00</b>.</p><script>alert(1)</script>',
+        });
+        await rt.settle();
+        const tree = () => rt.fabric.committed(opened.rootTag);
+        const content = findByTestId(tree(), 'NoticeView.content');
+        expect(content).toBeDefined();
+        expect(textsOf(content!.children).join('')).toBe('Servers rest at 02:00.');
+        expect(textsOf(tree())).toContain('Maintenance');
+        rt.fabric.press(findByTestId(tree(), 'NoticeView.confirm')!);
+        await rt.settle();
+        expect(rt.hostCalls.map((c) => c.operation)).toEqual(
+          expect.arrayContaining(['noticeConfirm', 'tryCloseAppManagerView']),
+        );
+        expect(rt.exceptions).toEqual([]);
+      } finally {
+        rt.dispose();
+      }
+    });
+
+  if (module !== 'auth') return;
+
+  it('keeps room below the content for the keyboard where the sign-in root asks for it (not on Android)', async () => {
+    const opened = await openModule(built(), device, emulator.url);
+    const rt = opened.runtime;
+    const padded = () =>
+      [...walk(rt.fabric.committed(opened.rootTag))].some((n) => n.props.paddingBottom === 300);
+    const [show, hide] =
+      platform === 'ios' ? ['keyboardWillShow', 'keyboardWillHide'] : ['keyboardDidShow', 'keyboardDidHide'];
+    const frame = { screenX: 0, screenY: 75, width: 667, height: 300 };
+    try {
+      rt.emit(show!, { endCoordinates: frame, startCoordinates: frame, duration: 250, easing: 'keyboard' });
+      await rt.settle();
+      expect(padded()).toBe(platform === 'ios');
+      rt.emit(hide!, { endCoordinates: frame, startCoordinates: frame, duration: 250, easing: 'keyboard' });
+      await rt.settle();
+      expect(padded()).toBe(false);
+      expect(rt.exceptions).toEqual([]);
+    } finally {
+      rt.dispose();
+    }
+  });
+
+  it('seals a refresh token, stores it, and opens it again after a restart', async () => {
+    const first = await openModule(built(), device, emulator.url);
+    const api = first.exportsOf<{
+      AuthOAuthApi: {
+        getOAuthInfoByGuest(k: string, p: string, cb: (ok: boolean, d: unknown) => void): void;
+      };
+    }>('src/auth/api/OAuthApi.ts').AuthOAuthApi;
+    const reply = await new Promise<{ user_id: number; refresh_token: string }>((resolve, reject) =>
+      api.getOAuthInfoByGuest(`smoke-${platform}`, platform, (ok, data) =>
+        ok ? resolve(data as { user_id: number; refresh_token: string }) : reject(new Error(String(data))),
+      ),
+    );
+    await first.runtime.settle();
+    expect(first.runtime.exceptions).toEqual([]);
+    first.runtime.dispose();
+
+    const dbFile = `${device.databases}/LUMOAuthDB.db`;
+    expect(existsSync(dbFile)).toBe(true);
+    const rows = new Database(dbFile, { readonly: true })
+      .prepare('SELECT user_id, refresh_token FROM lumo_auth')
+      .all() as {
+      user_id: number;
+      refresh_token: string;
+    }[];
+    expect(rows).toEqual([
+      { user_id: reply.user_id, refresh_token: expect.stringMatching(/^lumo-sealed:v1:/) },
+    ]);
+    expect(rows[0]!.refresh_token).not.toContain(reply.refresh_token);
+
+    const again = await openModule(built(), device, emulator.url);
+    try {
+      const mgr = again
+        .exportsOf<{ getAccountMgr(): { getAccountInfoMap(): Map<number, { refresh_token?: string }> } }>(
+          'src/auth/account/AccountMgr.ts',
+        )
+        .getAccountMgr();
+      await again.runtime.until(() => mgr.getAccountInfoMap().size > 0, 5000, 'the account list');
+      expect(mgr.getAccountInfoMap().get(reply.user_id)?.refresh_token).toBe(reply.refresh_token);
+      expect(again.runtime.exceptions).toEqual([]);
+    } finally {
+      again.runtime.dispose();
+    }
+  });
+});
