@@ -24,7 +24,7 @@ import { AuthNavigationService, type StackNavigator } from '../../src/core/navig
 import { authPlacement } from '../../src/core/navigation/placement';
 import { StackView, setRoutesObserver } from '../../src/core/navigation/StackView';
 import { patchPlatform, platform } from '../../src/platform';
-import type { AlertCallback, AlertRecord } from '../../src/platform/hostModules';
+import type { AlertCallback, AlertRecord } from '../../src/platform/hostModulesPort';
 import type { HttpRequest } from '../../src/platform/http';
 import { memoryAssets, memoryFiles } from '../../src/platform/memory';
 import { createWebSeal } from '../../src/platform/seal.web';

@@ -3,7 +3,7 @@
  * every second with what is left until a deadline.
  */
 import { platform } from '../../platform';
-import type { TimerHandle } from '../../platform/device';
+import type { TimerHandle } from '../../platform/devicePort';
 import { logger } from '../../platform/log';
 
 const log = logger('countdown');

@@ -5,7 +5,7 @@
 import { AuthCore } from '../../core/Core';
 import type { StackNavigator } from '../../core/navigation/NavigationService';
 import { platform } from '../../platform';
-import type { AuthHostModule, HostRecord } from '../../platform/hostModules';
+import type { AuthHostModule, HostRecord } from '../../platform/hostModulesPort';
 import { logger } from '../../platform/log';
 import { type AccountMgr, getAccountMgr } from '../account/AccountMgr';
 import { AuthOAuthApi } from '../api/OAuthApi';
