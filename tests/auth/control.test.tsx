@@ -7,11 +7,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fallbackChannelToken } from '../../sandbox/emulator/simTokens';
 import { createMapi } from '../../src/api/mapi';
 import { getAccountMgr } from '../../src/auth/account/AccountMgr';
+import { AuthOAuthApi } from '../../src/auth/api/OAuthApi';
 import { AuthEventController } from '../../src/auth/control/AuthEventController';
 import { channelName, configuredChannels, sameChannel } from '../../src/auth/control/channels';
 import { fallbackToken } from '../../src/auth/control/fallbackToken';
 import { headerRequest, signedHeaders } from '../../src/auth/control/signedHeaders';
 import { buildSettings } from '../../src/buildSettings';
+import { AuthCore, resetCoresForTests } from '../../src/core/Core';
 import { AuthCoreEvents } from '../../src/core/coreEvents';
 import { emit } from '../../src/core/EventHandler';
 import { installTestPlatform } from '../kit/testPlatform';
@@ -84,6 +86,19 @@ describe('channel names', () => {
 });
 
 describe('header requests', () => {
+  it('before any backend call sign with the configured app, and leave the user alone', () => {
+    resetCoresForTests();
+    const env = installTestPlatform({ answers: { getLumoConfig: { AppId: '1001', Stage: 'prod' } } });
+    AuthCore.getConfigMgrInstance().loadLUMOConfig();
+    controller = new AuthEventController();
+    AuthOAuthApi.client.setContext({ appid: '', userid: '', token: '' });
+    emit('AUTH_GET_HEADERS', { url: 'https://game.example/x' });
+    const [headers] = env.calls.find((c) => c.op === 'onHeaderInfos')?.args as Record<string, string>[];
+    expect(headers).toMatchObject({ 'x-qz-appid': '1001', 'x-qz-stage': 'prod' });
+    expect(headers).not.toHaveProperty('x-qz-userid');
+    expect(headers).not.toHaveProperty('x-qz-token');
+  });
+
   it.each([
     [undefined, 'the header request is not a record'],
     [{}, 'the header request names no url'],

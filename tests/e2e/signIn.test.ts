@@ -28,15 +28,27 @@ const READS = new Set([
   'getPlatformType',
 ]);
 
-/** What happened after the module opened and learnt its device id. */
+/**
+ * What happened after the module opened: the opening lines (ready, the waiting screen and its
+ * ready call) and the device id's lines, which may come before or after the first command, are
+ * left out.
+ */
 function transcript(run: HostRun): unknown[] {
   expect(run.code).toBe(0);
   // The browser's own line for a refused request is no fault of the page.
   expect(run.stderr).not.toMatch(/page error|console error: (?!Failed to load resource)/);
-  const lines = normalise(run.stdout) as Record<string, unknown>[];
-  const opened = lines.findIndex((l) => l.call === 'setDeviceId');
-  expect(opened).toBeGreaterThan(0);
-  return lines.slice(opened + 1).filter((l) => !(typeof l.call === 'string' && READS.has(l.call)));
+  const deviceId = JSON.stringify({
+    request: { method: 'PUT', url: 'http://EMULATOR/account/device/info', code: 200 },
+  });
+  const lines = (normalise(run.stdout) as Record<string, unknown>[])
+    .filter((l) => !(typeof l.call === 'string' && (READS.has(l.call) || l.call === 'setDeviceId')))
+    .filter((l) => JSON.stringify(l) !== deviceId);
+  expect(lines.slice(0, 3)).toEqual([
+    { ready: true },
+    { route: ['LoadingView'] },
+    { call: 'onLoginViewInitSuccess', args: [true] },
+  ]);
+  return lines.slice(3);
 }
 
 const R = '[redacted]';

@@ -171,6 +171,55 @@ describe.each(cases)('$module bundle on $platform', ({
     }
   });
 
+  it('draws the method and unbinding choosers, whose buttons sign in and unbind', async () => {
+    // A device of its own: the accounts this test signs in stay off the other tests' device.
+    const own = createDevice(built().packaged);
+    const opened = await openModule(built(), own, emulator.url);
+    const rt = opened.runtime;
+    const tree = () => rt.fabric.committed(opened.rootTag);
+    const called = (op: string) => rt.hostCalls.filter((c) => c.operation === op);
+    const press = async (testID: string) => {
+      const node = findByTestId(tree(), testID);
+      expect(node, `${testID} on screen`).toBeDefined();
+      rt.fabric.press(node!);
+      await rt.settle();
+    };
+    try {
+      rt.emit('AUTH_NATIVE_AUTO_LOGIN', { AutoLogin: true });
+      await rt.settle();
+      expect(findByTestId(tree(), 'MoreLoginView')).toBeDefined();
+      expect(textsOf(findByTestId(tree(), 'MoreLoginView.grid')!.children)).toEqual([
+        'Guest',
+        'MobilePhone',
+        ' Google',
+        ' Facebook',
+      ]);
+      await press('method-guest');
+      expect(called('onLoginSuccess')).toHaveLength(1);
+      // The host's channel SDK binds facebook, answering without a token.
+      rt.emit('AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'facebook' });
+      await rt.settle();
+      expect(called('doThirdplatformLoginWithName').map((c) => c.args)).toEqual([['facebook']]);
+      rt.emit('TAVI_HANDLE_USER_CALLBACK', {
+        Ret: 2,
+        UserId: `fb-${platform}`,
+        AccessToken: '',
+        PluginName: 'facebook',
+      });
+      await rt.settle();
+      expect(called('onBindingSuccess')).toHaveLength(1);
+      rt.emit('AUTH_NATIVE_LOGIN_UNBINDING');
+      await rt.settle();
+      expect(textsOf(findByTestId(tree(), 'UnbindingLoginView')!.children)).toContain(' Facebook');
+      await press('method-facebook-0');
+      expect(called('onUnbindingSuccess')).toHaveLength(1);
+      expect(rt.exceptions).toEqual([]);
+    } finally {
+      rt.dispose();
+      own.dispose();
+    }
+  });
+
   it('seals a refresh token, stores it, and opens it again after a restart', async () => {
     const first = await openModule(built(), device, emulator.url);
     const api = first.exportsOf<{

@@ -430,6 +430,16 @@ export class AuthOAuthApiFacade extends FacadeBase {
     return this.call('deleteCloundUserData', { key }, cb);
   }
 
+  /**
+   * The client as signed headers for a host's own request need it: as the last service call left
+   * it, or, before any call, with the application's context filled (an app id and secret are
+   * needed for any signature the backend accepts). The user and token are never touched.
+   */
+  clientForHostSigning(): MApiRequest['client'] {
+    if (!filled(this.client.context.appid)) this.fullLangFill();
+    return this.client;
+  }
+
   /** The signed-in user's register time; signs as the last sign-in or refresh left the user. */
   getRegisterTime(cb: ServiceCallback): MApiRequest | undefined {
     this.fullFill();

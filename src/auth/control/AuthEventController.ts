@@ -174,7 +174,7 @@ export class AuthEventController {
       log.error(`no headers signed: ${req}`);
       return;
     }
-    const headers = signedHeaders(AuthOAuthApi.client, req);
+    const headers = signedHeaders(AuthOAuthApi.clientForHostSigning(), req);
     toHost('onHeaderInfos', headers);
   }
 
