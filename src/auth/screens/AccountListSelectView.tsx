@@ -9,11 +9,11 @@ import { t } from './i18n';
 import { CardHeader, SignInCard } from './kit/card';
 import {
   accounts,
+  closeCard,
   isUser,
   phoneAccountEntry,
   phoneSignInSucceeded,
   signInAsPhoneUser,
-  tryCloseLoginView,
 } from './signInSteps';
 
 /** The entry stored for a picked user; a user listed without a refresh token keeps the stored one. */
@@ -39,10 +39,7 @@ export function AccountListSelectView({ navigation, route }: ScreenProps) {
   };
 
   const back = () => navigation.replace('PhoneLoginView', { accountSelectVisible: false });
-  const close = () => {
-    navigation.replace('LoadingView');
-    tryCloseLoginView();
-  };
+  const close = () => closeCard(navigation);
 
   return (
     <SignInCard testID="AccountListSelectView" followHostBackground>

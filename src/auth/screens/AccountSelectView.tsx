@@ -25,7 +25,7 @@ import { CARD_BACKGROUND_WHITE, CardHeader, SignInCard } from './kit/card';
 import { HostAlert } from './kit/HostAlert';
 import { Toast } from './kit/Toast';
 import { replaceSelf } from './screenNavigation';
-import { accounts, isUser, leaveWaiting, reportSignIn, tryCloseLoginView } from './signInSteps';
+import { accounts, closeCard, isUser, leaveWaiting, reportSignIn } from './signInSteps';
 
 type Arrow = 'arrow_down.png' | 'arrow_up.png';
 
@@ -151,10 +151,7 @@ export function AccountSelectView({ navigation, route }: ScreenProps) {
     ]);
   };
 
-  const close = () => {
-    navigation.replace('LoadingView');
-    tryCloseLoginView();
-  };
+  const close = () => closeCard(navigation);
 
   const arrow = accountlistBtnTitle === 'arrow_up.png' ? arrowUp : arrowDown;
   return (

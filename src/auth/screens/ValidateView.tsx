@@ -18,6 +18,7 @@ import { Toast } from './kit/Toast';
 import { replaceSelf } from './screenNavigation';
 import {
   accounts,
+  closeCard,
   isRecord,
   isUser,
   messageText,
@@ -25,7 +26,6 @@ import {
   phoneSignInSucceeded,
   reportSignIn,
   signInAsPhoneUser,
-  tryCloseLoginView,
   usersOf,
 } from './signInSteps';
 import { VerifyCodeInput } from './VerifyCodeInput';
@@ -159,10 +159,7 @@ export function ValidateView(screen: ScreenProps) {
     isBinding
       ? navigation.replace('BindPhoneView', { accountSelectVisible: true })
       : navigation.replace('PhoneLoginView', {});
-  const close = () => {
-    navigation.replace('LoadingView');
-    tryCloseLoginView();
-  };
+  const close = () => closeCard(navigation);
 
   return (
     <SignInCard testID="ValidateView" followHostBackground>

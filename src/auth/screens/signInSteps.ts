@@ -87,6 +87,12 @@ export function tryCloseLoginView(): void {
   host('tryCloseLoginView', (h) => h.tryCloseLoginView(), undefined);
 }
 
+/** A card's close cross: the waiting screen in its place, then the host is asked to close. */
+export function closeCard(navigation: StackNavigator): void {
+  navigation.replace('LoadingView');
+  tryCloseLoginView();
+}
+
 /** A configuration value of the sign-in module, or undefined when it cannot be read. */
 export function configValue(key: string): unknown {
   try {
