@@ -2,6 +2,7 @@
  * The host events the sandbox can send, one entry each. The page draws a row per entry and the
  * headless host accepts any name; adding a module's event is adding an entry here.
  */
+import { makeCarrierToken } from '../emulator/simTokens';
 import type { ModuleKey } from './operations';
 
 export interface HostEventPreset {
@@ -68,6 +69,154 @@ export const HOST_EVENTS: readonly HostEventEntry[] = [
       { label: 'Notice without title or content', payload: {} },
     ],
   },
+  // The game's requests to the sign-in module.
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_AUTO_LOGIN',
+    label: 'Automatic sign-in',
+    help: "Renews the last account's token and reports onLoginSuccess; with no stored account (or AutoLogin false) the method chooser opens.",
+    presets: [
+      { label: 'AutoLogin true', payload: { AutoLogin: true } },
+      { label: 'AutoLogin false (always the chooser)', payload: { AutoLogin: false } },
+    ],
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_QUICK_LOGIN',
+    label: 'Quick sign-in',
+    help: 'Renews the last account when it is a guest; otherwise signs in as a guest of this device.',
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_THIRD_QUICK_LOGIN',
+    label: 'Sign in with a method',
+    help: '"guest" signs in as a guest, "mobile" opens the phone card, any other name asks the channel SDK (see Channel SDK answers).',
+    presets: [
+      { label: 'Guest', payload: { Loginchannel: 'guest' } },
+      { label: 'Phone number', payload: { Loginchannel: 'mobile' } },
+      { label: 'A channel: google', payload: { Loginchannel: 'google' } },
+      { label: 'A channel: line', payload: { Loginchannel: 'line' } },
+    ],
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_MULTIPLE_LOGIN',
+    label: 'Second sign-in (multiple login)',
+    help: 'A sign-in kept apart from the main one: renews the kept account, or asks the channel SDK with the named channel; reports onMultipleLoginSuccessed.',
+    presets: [
+      { label: 'Google Play', payload: { Loginchannel: 'googleplay' } },
+      { label: 'No channel named', payload: {} },
+    ],
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_LOGIN_BINDING',
+    label: 'Bind a channel',
+    help: 'Opens the method chooser in binding mode with the channels not yet bound to the signed-in account.',
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_LOGIN_UNBINDING',
+    label: 'Unbind a channel',
+    help: 'Opens the unbinding chooser with the bound channels.',
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_LINK_ACCOUNT',
+    label: 'Link a channel (no screen)',
+    help: 'Binds the named channel to the signed-in account through the channel SDK; reports onBindingSuccess or onBindingFailed.',
+    presets: [{ label: 'line', payload: { Channel: 'line' } }],
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_UNLINK_ACCOUNT',
+    label: 'Unlink a channel (no screen)',
+    help: 'Unbinds the named channel; reports onUnbindingSuccess or onUnbindingFailed.',
+    presets: [{ label: 'line', payload: { Channel: 'line' } }],
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_EVENT_GET_BINDING_INFO',
+    label: 'Binding information',
+    help: 'Asks the backend which channels are bound; reports onGetBindInfoCallBack.',
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_REFRESH_TOKEN',
+    label: 'Renew a stored account',
+    help: "Renews the token of the stored account with this user id; reports onLoginSuccess or onLoginFailed(3, …). Put a stored account's id in.",
+    presets: [{ label: 'A user id', payload: { UserId: '100001' } }],
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_GET_HEADERS',
+    label: 'Signed headers',
+    help: 'Signs a request the game sends itself; reports onHeaderInfos with the header set.',
+    presets: [
+      {
+        label: 'A POST with a body',
+        payload: {
+          url: 'https://api.lumo.test/game/score',
+          headers: {},
+          bodies: { score: 120, level: 3 },
+          queries: {},
+        },
+      },
+      { label: 'A GET with a query', payload: { url: 'https://api.lumo.test/game/rank?top=10' } },
+    ],
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_UPLOAD_USER_DATA',
+    label: 'Save cloud data',
+    help: "Stores a piece of the signed-in player's data at the backend; reports onUploadUserDataSuccessed or onUploadUserDataFailed.",
+    presets: [{ label: 'progress', payload: { Key: 'progress', Data: { level: 3, gems: 60 } } }],
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_GET_USER_DATA',
+    label: 'Read cloud data',
+    help: 'Reads pieces of cloud data; reports onGetUserDataSuccessed with the data or onGetUserDataFailed.',
+    presets: [{ label: 'progress', payload: { Keys: 'progress' } }],
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_DELETE_USER_DATA',
+    label: 'Delete cloud data',
+    help: 'Deletes a piece of cloud data; reports onDeleteUserDataSuccessed or onDeleteUserDataFailed.',
+    presets: [{ label: 'progress', payload: { Key: 'progress' } }],
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_GET_REGISTER_TIME',
+    label: 'Register time',
+    help: "Answers setRegisterTime with the signed-in account's register time (nothing before a sign-in).",
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_OPEN_REAL_NAME_VIEW',
+    label: 'Real-name form',
+    help: 'Opens the real-name form; see docs/emulator.md for adult and minor test identity numbers.',
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_FEATURE_CODE_LOGIN',
+    label: 'Feature-code accounts',
+    help: "Reads the host's getFeatureCodeList and stores the accounts those codes give.",
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_THIRD_LOGOUT',
+    label: 'Channel sign-out',
+    help: 'Asks the channel SDK to sign out (doThirdplatformLogout).',
+  },
+  {
+    module: 'auth',
+    name: 'AUTH_NATIVE_THIRD_LOGOUT_WITHNAME',
+    label: 'Channel sign-out by name',
+    help: 'Asks the channel SDK to sign out of the named channel.',
+    presets: [{ label: 'line', payload: { Logoutchannel: 'line' } }],
+  },
   // The channel SDKs the host plays: answers to doThirdplatformLogin, verify and payInSDK.
   {
     module: 'auth',
@@ -90,7 +239,7 @@ export const HOST_EVENTS: readonly HostEventEntry[] = [
     label: 'Carrier verification result',
     help: 'Answers verify as the carrier SDK would.',
     presets: [
-      { label: 'Success', payload: { Ret: 2, Token: 'carrier-token' } },
+      { label: 'Success', payload: { Ret: 2, Token: makeCarrierToken('+8613800000001') } },
       { label: 'Failed', payload: { Ret: 5, Token: '' } },
       { label: 'Cancelled', payload: { Ret: 6, Token: '' } },
       { label: 'Timed out', payload: { Ret: 3, Token: '' } },

@@ -11,6 +11,7 @@ import {
   VERIFY_OUTCOMES,
 } from '../host/channelSdk';
 import type { SandboxHost } from '../host/host';
+import { el } from './dom';
 
 const LABELS: Record<ChannelSdkOperation, string> = {
   doThirdplatformLogin: 'Channel sign-in (the host’s own channel)',
@@ -33,17 +34,6 @@ function outcomesOf(op: ChannelSdkOperation): readonly string[] {
   if (op === 'verify') return VERIFY_OUTCOMES;
   if (op.startsWith('doThirdplatformLogout')) return LOGOUT_OUTCOMES;
   return LOGIN_OUTCOMES;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attrs: Record<string, string> = {},
-  ...children: (Node | string)[]
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v);
-  e.append(...children);
-  return e;
 }
 
 /** The controls, filled from the host's settings; `refresh` fills them again after a reset. */

@@ -16,6 +16,7 @@ import {
 import { notifyOrder, OrderEnd, signInTestPlayer, type TestPlayer } from '../host/testBackend';
 import { channelSdkPanel } from './channelSdkPanel';
 import type { FrameApp, SandboxFrameHost } from './frame';
+import { sendsSmsCode, smsInboxPanel } from './smsInbox';
 
 /** Set by the headless host before the page's script runs. */
 export interface SandboxPreset {
@@ -693,9 +694,11 @@ async function start(): Promise<void> {
     setTimeout(() => el.remove(), 2000);
   };
 
+  const inbox = smsInboxPanel(preset.backendUrl);
   host.subscribe((e) => {
     entries.push(e);
     append(e);
+    if (sendsSmsCode(e)) void inbox.refresh();
     if (e.kind === 'state') {
       if (e.state === 'ready') ready.add(e.module);
       if (e.state === 'closed' || e.state === 'opening') ready.delete(e.module);
@@ -732,6 +735,7 @@ async function start(): Promise<void> {
         { className: 'left', 'aria-label': 'Device and log' },
         phone,
         caption,
+        inbox.node,
         h(
           'div',
           { className: 'panel log-panel', 'aria-label': 'Log' },

@@ -16,6 +16,7 @@ function attachRecordingNavigator(calls: HostCall[]): void {
     reset: (...args) => calls.push({ op: 'reset', args }),
     goBack: () => calls.push({ op: 'goBack', args: [] }),
     replace: (...args) => calls.push({ op: 'replace', args }),
+    push: (...args) => calls.push({ op: 'push', args }),
     getState: () => ({}) as ReturnType<StackNavigator['getState']>,
   };
   AppManagerNavigationService.setTopLevelNavigator(nav);

@@ -164,6 +164,7 @@ describe('real-name check', () => {
     reset: () => undefined,
     goBack: () => undefined,
     replace: () => undefined,
+    push: () => undefined,
     getState: () => ({}) as ReturnType<StackNavigator['getState']>,
   } as StackNavigator;
   beforeAll(() => AuthNavigationService.setTopLevelNavigator(navigator));

@@ -32,6 +32,9 @@ function navigatorOver(initial: string) {
     replace: (n, p) => {
       state = model.replace(state, n, p);
     },
+    push: (n, p) => {
+      state = model.push(state, n, p);
+    },
     getState: () => state,
   };
   const view = () => state.routes.map((r) => (r.params ? `${r.name}${JSON.stringify(r.params)}` : r.name));
@@ -39,7 +42,7 @@ function navigatorOver(initial: string) {
 }
 
 type Step = [
-  op: 'navigate' | 'reset' | 'goBack' | 'replace',
+  op: 'navigate' | 'reset' | 'goBack' | 'replace' | 'push',
   name?: string,
   params?: Record<string, unknown>,
 ];
@@ -108,6 +111,16 @@ describe('NavigationService', () => {
       ['RootView', 'RootView{"r":1}'],
     ],
     [
+      // A screen's own handle pushes its waiting screen even over the first LoadingView.
+      "a screen's push adds a screen of a route already in the stack and keeps the one under it",
+      'auth',
+      [
+        ['navigate', 'PhoneLoginView'],
+        ['push', 'LoadingView'],
+      ],
+      ['LoadingView', 'PhoneLoginView', 'LoadingView'],
+    ],
+    [
       'an unknown route changes nothing',
       'auth',
       [
@@ -126,6 +139,7 @@ describe('NavigationService', () => {
     for (const [op, name, params] of steps) {
       if (op === 'goBack') service.goBack();
       else if (op === 'replace') (service as AppManagerNavigation).replace(name ?? '', params);
+      else if (op === 'push') nav.push(name ?? '', params);
       else service[op](name ?? '', params);
     }
     expect(view()).toEqual(expected);

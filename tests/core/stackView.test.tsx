@@ -110,3 +110,30 @@ it('reports every change of the stack in order, also several made in one step', 
     ['LoadingView'],
   ]);
 });
+
+it('a dialog keeps the card below in sight, out of touch and out of the accessibility tree', () => {
+  const service = new NavigationService('test', { resetWithParams: false });
+  const d = { screen: { width: 667, height: 375 }, window: { width: 667, height: 375 } };
+  const Screen = ({ route }: ScreenProps) => <Text>{route.name}</Text>;
+  const { getByTestId } = render(
+    <StackView
+      routes={{ LoadingView: Screen, MoreLoginView: Screen, TryTipView: Screen }}
+      initialRouteName="LoadingView"
+      placement={authPlacement}
+      dimensions={d}
+      service={service}
+    />,
+  );
+  const style = (name: string) => getComputedStyle(getByTestId(`card-${name}`));
+  act(() => service.navigate('MoreLoginView'));
+  act(() => service.navigate('TryTipView'));
+  expect(['LoadingView', 'MoreLoginView', 'TryTipView'].map((n) => style(n).display !== 'none')).toEqual([
+    false,
+    true,
+    true,
+  ]);
+  expect(style('MoreLoginView').pointerEvents).toBe('none');
+  expect(getByTestId('card-MoreLoginView').getAttribute('aria-hidden')).toBe('true');
+  act(() => service.goBack());
+  expect(getByTestId('card-MoreLoginView').getAttribute('aria-hidden')).toBeNull();
+});

@@ -220,7 +220,12 @@ const cases: Case[] = [
   {
     name: 'THIRD_QUICK_LOGIN with mobile opens the phone screen',
     script: [emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'mobile' })],
-    expected: [enterLogin('DoThirdQuickLogin'), route('LoadingView', 'PhoneLoginView')],
+    // The phone screen asks the host about one-tap at every check, even when it will not start one.
+    expected: [
+      enterLogin('DoThirdQuickLogin'),
+      route('LoadingView', 'PhoneLoginView'),
+      call('isSupportVerify'),
+    ],
   },
   {
     name: 'THIRD_QUICK_LOGIN with another channel',

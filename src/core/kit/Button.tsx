@@ -24,6 +24,8 @@ export interface ButtonProps {
   iconStyle?: StyleProp<ImageStyle>;
   /** Width of an empty area before the picture. */
   leftArea?: number;
+  /** Accessible name when the title alone does not say what the button does; the title otherwise. */
+  accessibilityLabel?: string;
   /** Keeps the title to this many lines, cut with an ellipsis; the accessible name stays whole. */
   titleLines?: number;
   testID?: string;
@@ -42,6 +44,7 @@ export function Button({
   icon,
   iconStyle,
   leftArea,
+  accessibilityLabel,
   titleLines,
   testID,
 }: ButtonProps) {
@@ -49,7 +52,7 @@ export function Button({
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled }}
       style={[styles.centred, style]}
       onPress={onPress}

@@ -14,6 +14,8 @@ export interface StackNavigator {
   reset(name: string, params?: RouteParams): void;
   goBack(): void;
   replace(name: string, params?: RouteParams): void;
+  /** A new screen on top, even of a route already in the stack (a screen's own waiting screen). */
+  push(name: string, params?: RouteParams): void;
   getState(): StackState;
 }
 

@@ -57,6 +57,7 @@ export function StackView({ routes, initialRouteName, placement, dimensions, ser
       reset: (name, params) => apply(model.reset(current.current, name, params)),
       goBack: () => apply(model.goBack(current.current)),
       replace: (name, params) => apply(model.replace(current.current, name, params)),
+      push: (name, params) => apply(model.push(current.current, name, params)),
       getState: () => current.current,
     };
   }, [model]);
@@ -75,22 +76,27 @@ export function StackView({ routes, initialRouteName, placement, dimensions, ser
   useLayoutEffect(() => reportRoutes(current.current), [model]);
 
   const top = state.routes.length - 1;
+  const topRoute = state.routes[top];
+  const dialog =
+    topRoute !== undefined && placementFor(placement, topRoute.name, dimensions).overCardBelow === true;
   return (
     <View style={{ flex: 1 }}>
       {state.routes.map((route, i) => {
         const Screen = routes[route.name];
         if (!Screen) return null;
         const shown = i === top;
+        const inSight = shown || (dialog && i === top - 1);
         return (
           <View
             key={route.key}
             testID={`card-${route.name}`}
             style={[
               cardStyle(placementFor(placement, route.name, dimensions), dimensions),
-              shown ? null : hidden,
+              inSight ? null : hidden,
             ]}
             pointerEvents={shown ? 'box-none' : 'none'}
             accessibilityElementsHidden={!shown}
+            aria-hidden={!shown}
             importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
           >
             <Screen

@@ -12,6 +12,8 @@ export interface Placement {
   backdrop?: string;
   /** The card takes the screen's size rather than filling the overlay. */
   screenSized?: boolean;
+  /** A dialog: the card below stays in sight under it (never touchable). */
+  overCardBelow?: boolean;
 }
 
 export interface Dimensions {
@@ -35,7 +37,8 @@ export const authPlacement: PlacementTable = {
   // Centres the 262-unit-high sign-in card.
   default: (d) => ({ topOffset: d.screen.height / 2 - 131 }),
   routes: {
-    TryTipView: atTop,
+    // The need-help dialog dims the sign-in methods it was opened from instead of hiding them.
+    TryTipView: () => ({ topOffset: 0, overCardBelow: true }),
     WebScene: centred,
     BindPhoneView: atTop,
     LoadingView: centred,

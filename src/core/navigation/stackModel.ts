@@ -26,6 +26,8 @@ export interface StackModel {
   goBack(state: StackState): StackState;
   /** Replaces the top screen. */
   replace(state: StackState, name: string, params?: RouteParams): StackState;
+  /** A new screen of the route on top, even when the route is already in the stack. */
+  push(state: StackState, name: string, params?: RouteParams): StackState;
 }
 
 export function createStackModel(routeNames: readonly string[], initialRouteName: string): StackModel {
@@ -52,5 +54,6 @@ export function createStackModel(routeNames: readonly string[], initialRouteName
       apply(state, CommonActions.reset({ index: 0, routes: [{ name, params }] })),
     goBack: (state) => (state.routes.length > 1 ? apply(state, StackActions.pop()) : state),
     replace: (state, name, params) => apply(state, StackActions.replace(name, params)),
+    push: (state, name, params) => apply(state, StackActions.push(name, params)),
   };
 }

@@ -536,6 +536,8 @@ export function createModules(o: ModuleOptions, realm: Realm, installProxy: (pro
     RNCAsyncStorage: asyncStorageModule(o, realm),
     RNLocalize: localizeModule(o, realm),
     RNGetRandomValues: { getRandomBase64: (n: number) => randomBytes(n).toString('base64') },
+    // react-native-webview's module: the web view asks it whether a navigation may start.
+    RNCWebViewModule: { shouldStartLoadWithLockIdentifier: () => undefined },
     OPSQLite: {
       install: () => {
         installProxy(opSqliteProxy(o, realm));

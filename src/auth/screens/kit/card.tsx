@@ -152,7 +152,11 @@ export function CardHeader({
           accessibilityLabel="logo"
           source={logo.source}
           resizeMode="contain"
-          style={{ width: logo.width, height: logo.height, marginBottom: logo.raise }}
+          style={[
+            { width: logo.width, height: logo.height, marginBottom: logo.raise },
+            // A logo taller than its header hangs from the header's top, not over the card's edge.
+            logo.height > logo.headerHeight ? { alignSelf: 'flex-start', marginTop: 2 } : null,
+          ]}
         />
       ) : (
         <View />
