@@ -9,6 +9,30 @@ import { bundlePaths, MODULE_KEYS, NATIVE_MODULES, PLATFORMS, REPO } from '../..
 import { bundleModules } from '../../tools/native/bundleModules';
 
 const HTML_RENDERER = 'node_modules/react-native-render-html/';
+
+/**
+ * Files a bundle must leave out, as Metro ships whole whatever is imported: development and tool
+ * code everywhere; in the payment and app-manager bundles the sign-in parts of the shared core and
+ * the configuration steps their variants never take; in the payment bundle the document files.
+ */
+const EVERY_BUNDLE_LEAVES_OUT = ['src/api/emulator.ts', 'src/core/config/scrambleSecret.ts'];
+const SIGN_IN_CORE = ['src/core/Core.ts', 'src/core/coreEvents.ts', 'src/core/config/ConfigMgr.ts'];
+const LEFT_OUT: Readonly<Record<(typeof MODULE_KEYS)[number], readonly string[]>> = {
+  auth: EVERY_BUNDLE_LEAVES_OUT,
+  iap: [
+    ...EVERY_BUNDLE_LEAVES_OUT,
+    ...SIGN_IN_CORE,
+    'src/core/config/appSecret.ts',
+    'node_modules/@noble/hashes/legacy.js',
+    'src/platform/rnfsFiles.ts',
+  ],
+  appManager: [
+    ...EVERY_BUNDLE_LEAVES_OUT,
+    ...SIGN_IN_CORE,
+    'src/core/config/staticConfig.ts',
+    'node_modules/ini/lib/ini.js',
+  ],
+};
 const cases = PLATFORMS.flatMap((platform) => MODULE_KEYS.map((module) => ({ module, platform })));
 
 describe.each(cases)('the $module bundle for $platform', ({ module, platform }) => {
@@ -23,6 +47,11 @@ describe.each(cases)('the $module bundle for $platform', ({ module, platform }) 
 
   it("carries no other module's code", () => {
     expect(foreignSources(module, sources())).toEqual([]);
+  });
+
+  it('leaves out what its module never runs', () => {
+    const carried = new Set(sources());
+    expect(LEFT_OUT[module].filter((f) => carried.has(f))).toEqual([]);
   });
 
   it(module === 'appManager' ? 'carries the HTML renderer' : 'carries no HTML renderer', () => {
