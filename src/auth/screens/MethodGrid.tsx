@@ -48,6 +48,13 @@ export function MethodGrid({ buttons, testID }: { buttons: readonly MethodButton
   );
 }
 
+/**
+ * A mark (Unicode category M). As a literal, the native build's Babel step would spell the
+ * property out as some 4 KB of ranges; Hermes and the browsers know the property itself.
+ */
+// biome-ignore lint/complexity/useRegexLiterals: a literal is expanded by the native build (above)
+const MARK = new RegExp('\\p{M}', 'u');
+
 /** Room for the title: the button less its left area, its picture and a margin. */
 export const TITLE_ROOM = 156 - 25 - 20 - 6;
 
@@ -63,7 +70,7 @@ export function titleFit(
   let ems = 0;
   for (const ch of title) {
     // Marks that sit on a letter (Thai vowels and tones) take no width of their own.
-    if (/\p{M}/u.test(ch)) continue;
+    if (MARK.test(ch)) continue;
     ems += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? 1 : 0.56;
   }
   const fits = ems === 0 ? size : Math.floor((TITLE_ROOM * lines) / ems);
