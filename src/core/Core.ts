@@ -2,15 +2,14 @@
  * `Core` of each module: one instance per script runtime, created on the first `getInstance`.
  * It owns the module's `ConfigMgr` (and, in sign-in, its account manager); both outlive a
  * closing of the module and are reused when the host opens it again. The sign-in `Core` is here;
- * the other two are files of their own, re-exported here.
+ * the other two are files of their own (`IapCore.ts`, `AppManagerCore.ts`), so the sign-in bundle
+ * carries neither.
  */
 import { platform } from '../platform';
 import { type AccountManager, createAccountMgr } from './accountManager';
 import { ConfigMgr } from './config/ConfigMgr';
 import { coreInstance, guard, ModuleCore } from './ModuleCore';
 
-export { AppManagerCore } from './AppManagerCore';
-export { IapCore } from './IapCore';
 export { provideDeviceIdFromServer, resetCoresForTests } from './ModuleCore';
 
 export class AuthCore extends ModuleCore<ConfigMgr> {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppManagerEventController } from '../../src/appManager/AppManagerEventController';
 import { type AppManagerApi, provideAppManagerApi } from '../../src/appManager/services';
-import { AppManagerCore, resetCoresForTests } from '../../src/core/Core';
+import { AppManagerCore } from '../../src/core/AppManagerCore';
+import { resetCoresForTests } from '../../src/core/Core';
 import { AppManagerCoreEvents } from '../../src/core/coreEvents';
 import {
   AppManagerNavigationService,
