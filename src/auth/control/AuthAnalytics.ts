@@ -10,8 +10,8 @@
  */
 import { AuthCore } from '../../core/Core';
 import { SdkInfo } from '../../core/Myself';
-import { platform } from '../../platform';
 import { logger } from '../../platform/log';
+import { toHost } from './hostCalls';
 
 const log = logger('auth.analytics');
 
@@ -108,25 +108,16 @@ export function setAnalyticsObserver(
   observer = fn;
 }
 
-function toHost(
+function toAnalytics(
   operation: 'analyticsLogEvent' | 'analyticsLogEventWithJson' | 'setUserProperties',
-  ...args: string[]
+  ...args: [string] | [string, string]
 ) {
   try {
     observer?.(operation, args);
   } catch (e) {
     log.warn('analytics observer failed', e);
   }
-  try {
-    const host = platform().hosts.auth;
-    if (!host) {
-      log.warn(`no AuthHostModule: ${operation} not sent`);
-      return;
-    }
-    (host[operation] as (...a: string[]) => void)(...args);
-  } catch (e) {
-    log.error(`${operation} failed`, e);
-  }
+  (toHost as (op: string, ...a: string[]) => void)(operation, ...args);
 }
 
 function productFields(): Record<string, unknown> {
@@ -168,15 +159,15 @@ export class AuthAnalytics {
   // ---- transport
 
   static logEvent(id: string): void {
-    toHost('analyticsLogEvent', id);
+    toAnalytics('analyticsLogEvent', id);
   }
 
   static logEventWithJson(id: string, json: string): void {
-    toHost('analyticsLogEventWithJson', id, json);
+    toAnalytics('analyticsLogEventWithJson', id, json);
   }
 
   static setUserProperties(kind: string, json: string): void {
-    toHost('setUserProperties', kind, json);
+    toAnalytics('setUserProperties', kind, json);
   }
 
   static setOnceProperties(record: Record<string, unknown>): void {

@@ -16,16 +16,14 @@ import type { FailureMessage } from '../../platform/hostModulesPort';
 import { logger } from '../../platform/log';
 import { getAccountMgr } from '../account/AccountMgr';
 import { AuthOAuthApi } from '../api/OAuthApi';
-import { AuthAnalytics } from './AuthAnalytics';
 import { CloudUserDataService } from './CloudUserDataService';
 import { sameChannel } from './channels';
-import { askHost, toHost } from './hostCalls';
-import { LoginController } from './LoginController';
+import { askHost, toHost, withoutRefreshToken } from './hostCalls';
+import { bindingFailed, LoginController, unbindingFailed } from './LoginController';
 import { getPhoneText, PHONE_TEXT_KEY, setPhoneText } from './phoneText';
 import {
   AuthEvents,
   BindingResultCode,
-  bindingResult,
   LoginFailedCode,
   NativeEvents,
   TaviEvents,
@@ -147,12 +145,7 @@ export class AuthEventController {
       toHost('onLoginFailed', LoginFailedCode.REFRESH_BY_USER_ID, data as FailureMessage);
       return;
     }
-    const record: Record<string, unknown> = isRecord(data) ? { ...data } : {};
-    delete record.refresh_token;
-    const accounts = getAccountMgr();
-    accounts.setRegisterTime();
-    accounts.saveLoginAccountInfo(record);
-    toHost('onLoginSuccess', record);
+    LoginController.getInstance().reportSignIn(withoutRefreshToken(data));
   }
 
   /** A multiple login served by a refresh; when the refresh fails the channel SDK signs in afresh. */
@@ -181,22 +174,14 @@ export class AuthEventController {
   nativeLinkAccount(payload: unknown): void {
     const channel = field(payload, 'Channel');
     LoginController.getInstance().fetchBindingList((ok, list) => {
-      if (ok && boundEntry(list, channel)) {
-        Nav.navigate('LoadingView');
-        toHost(
-          'onBindingFailed',
-          bindingResult(channel, BindingResultCode.ACTION_RET_ACCOUNT_ALREADY_BIND, ALREADY_BOUND),
-        );
-        AuthAnalytics.LUMOAuthBindingResult(channel, false, BindingResultCode.ACTION_RET_BIND_FAIL);
-        return;
-      }
-      if (ok) {
+      const bound = ok && boundEntry(list, channel) !== undefined;
+      if (ok && !bound) {
         LoginController.getInstance().loginThirdplatform(channel, true);
         return;
       }
       Nav.navigate('LoadingView');
-      toHost('onBindingFailed', bindingResult(channel, BindingResultCode.ACTION_RET_BIND_FAIL, list));
-      AuthAnalytics.LUMOAuthBindingResult(channel, false, BindingResultCode.ACTION_RET_BIND_FAIL);
+      if (bound) bindingFailed(channel, BindingResultCode.ACTION_RET_ACCOUNT_ALREADY_BIND, ALREADY_BOUND);
+      else bindingFailed(channel, BindingResultCode.ACTION_RET_BIND_FAIL, list);
     });
   }
 
@@ -218,11 +203,7 @@ export class AuthEventController {
         return;
       }
       Nav.navigate('LoadingView');
-      toHost(
-        'onUnbindingFailed',
-        unbindingResult(channel, UnBindingResultCode.ACTION_RET_UNBIND_FAIL, ok ? NOT_BOUND : list),
-      );
-      AuthAnalytics.LUMOAuthUnbindingResult(channel, false, UnBindingResultCode.ACTION_RET_UNBIND_FAIL);
+      unbindingFailed(channel, UnBindingResultCode.ACTION_RET_UNBIND_FAIL, ok ? NOT_BOUND : list);
     });
   }
 

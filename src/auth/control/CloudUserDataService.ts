@@ -7,13 +7,10 @@
  * fill), so they need a sign-in or token refresh first; without one the backend refuses them.
  */
 import type { ServiceCallback } from '../../api/FacadeBase';
-import { platform } from '../../platform';
-import type { AuthHostModule } from '../../platform/hostModulesPort';
-import { logger } from '../../platform/log';
+import type { HostRecord } from '../../platform/hostModulesPort';
 import { AuthOAuthApi } from '../api/OAuthApi';
+import { toHost } from './hostCalls';
 import { type CloudCode, CloundUserDataResultCode as Code, cloudUserDataResult } from './protocol';
-
-const log = logger('auth.cloud');
 
 /** A get must answer with a record of key → value. */
 export const CLOUD_REPLY_NOT_RECORD = 'the cloud data reply is not a record of keys and values';
@@ -27,16 +24,7 @@ type CloudOp =
   | 'onDeleteUserDataFailed';
 
 function report(op: CloudOp, code: CloudCode, dataOrMessage?: unknown): void {
-  const host: AuthHostModule | undefined = platform().hosts.auth;
-  if (!host) {
-    log.warn(`no AuthHostModule: ${op} not reported`);
-    return;
-  }
-  try {
-    host[op](cloudUserDataResult(code, dataOrMessage) as unknown as Record<string, unknown>);
-  } catch (e) {
-    log.error(`${op} failed`, e);
-  }
+  toHost(op, cloudUserDataResult(code, dataOrMessage) as HostRecord);
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>

@@ -22,15 +22,17 @@ import { AuthAnalytics } from './AuthAnalytics';
 import { BindingListService } from './BindingListService';
 import { boundPlatforms, channelName, configuredChannels, sameChannel } from './channels';
 import { fallbackToken } from './fallbackToken';
-import { askHost, toHost } from './hostCalls';
+import { askHost, isChannelBuild, toHost, withoutRefreshToken } from './hostCalls';
 import {
   AuthLoginType,
   AuthUserResultCode,
+  type BindingCode,
   BindingResultCode,
   bindingInfo,
   bindingResult,
   LoginFailedCode,
   TaviUserResultCode,
+  type UnBindingCode,
   UnBindingResultCode,
   unbindingResult,
 } from './protocol';
@@ -44,13 +46,6 @@ const UNBIND_OS_TYPE = 'android';
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A copy of an account record without its refresh token. */
-function withoutRefreshToken(data: unknown): HostRecord {
-  const r: HostRecord = isRecord(data) ? { ...data } : {};
-  delete r.refresh_token;
-  return r;
-}
 
 function asRecord(data: unknown): HostRecord {
   return isRecord(data) ? data : {};
@@ -69,6 +64,23 @@ function flag(v: unknown): boolean {
 
 const text = (v: unknown): string =>
   typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+
+/** A binding that failed, to the host and to analytics (which always record the failure code). */
+export function bindingFailed(channel: unknown, code: BindingCode, message: unknown): void {
+  toHost('onBindingFailed', bindingResult(channel, code, message));
+  AuthAnalytics.LUMOAuthBindingResult(channel, false, BindingResultCode.ACTION_RET_BIND_FAIL);
+}
+
+/** An unbinding that failed, to the host and to analytics (under `analyticsChannel`). */
+export function unbindingFailed(
+  channel: unknown,
+  code: UnBindingCode,
+  message: unknown,
+  analyticsChannel = channel,
+): void {
+  toHost('onUnbindingFailed', unbindingResult(channel, code, message));
+  AuthAnalytics.LUMOAuthUnbindingResult(analyticsChannel, false, code);
+}
 
 export class LoginController {
   private static loginMgr: LoginController | undefined;
@@ -133,11 +145,7 @@ export class LoginController {
       );
       AuthAnalytics.LUMOAuthUnbindingResult(channel, true, UnBindingResultCode.ACTION_RET_UNBIND_SUCCESS);
     } else {
-      toHost(
-        'onUnbindingFailed',
-        unbindingResult(channel, UnBindingResultCode.ACTION_RET_UNBIND_FAIL, message),
-      );
-      AuthAnalytics.LUMOAuthUnbindingResult(channel, false, UnBindingResultCode.ACTION_RET_UNBIND_FAIL);
+      unbindingFailed(channel, UnBindingResultCode.ACTION_RET_UNBIND_FAIL, message);
     }
     this.unBindChannel = undefined;
     Nav.navigate('LoadingView');
@@ -149,43 +157,22 @@ export class LoginController {
       toHost('onBindingSuccess', bindingResult(channel, BindingResultCode.ACTION_RET_BIND_SUCCESS));
       AuthAnalytics.LUMOAuthBindingResult(channel, true, BindingResultCode.ACTION_RET_BIND_SUCCESS);
     } else {
-      toHost('onBindingFailed', bindingResult(channel, BindingResultCode.ACTION_RET_BIND_FAIL, message));
-      AuthAnalytics.LUMOAuthBindingResult(channel, false, BindingResultCode.ACTION_RET_BIND_FAIL);
+      bindingFailed(channel, BindingResultCode.ACTION_RET_BIND_FAIL, message);
     }
   }
 
   onLoginUnbinding(): void {
     AuthAnalytics.LUMOAuthUnbinding();
     this.fetchBindingList((ok, list) => {
-      if (!ok) {
-        toHost(
-          'onUnbindingFailed',
-          unbindingResult(undefined, UnBindingResultCode.ACTION_RET_UNBIND_FAIL, list),
+      const bound = ok && Array.isArray(list) ? list : [];
+      if (!ok || boundPlatforms(bound).length === 0) {
+        unbindingFailed(
+          undefined,
+          ok ? UnBindingResultCode.ACTION_RET_NO_ACCOUNT_BINDED : UnBindingResultCode.ACTION_RET_UNBIND_FAIL,
+          ok ? t('resultMsg.noBindedAccount') : list,
+          this.unBindChannel,
         );
         Nav.navigate('LoadingView');
-        AuthAnalytics.LUMOAuthUnbindingResult(
-          this.unBindChannel,
-          false,
-          UnBindingResultCode.ACTION_RET_UNBIND_FAIL,
-        );
-        return;
-      }
-      const bound = Array.isArray(list) ? list : [];
-      if (boundPlatforms(bound).length === 0) {
-        toHost(
-          'onUnbindingFailed',
-          unbindingResult(
-            undefined,
-            UnBindingResultCode.ACTION_RET_NO_ACCOUNT_BINDED,
-            t('resultMsg.noBindedAccount'),
-          ),
-        );
-        Nav.navigate('LoadingView');
-        AuthAnalytics.LUMOAuthUnbindingResult(
-          this.unBindChannel,
-          false,
-          UnBindingResultCode.ACTION_RET_NO_ACCOUNT_BINDED,
-        );
         return;
       }
       const configured = configuredChannels();
@@ -307,7 +294,7 @@ export class LoginController {
   onAutoLoginCallback(payload: unknown): void {
     Nav.goBack();
     this.autoLogin = flag(asRecord(payload).AutoLogin);
-    if (this.isChannelPlatform()) {
+    if (isChannelBuild()) {
       this.channelSignIn();
       return;
     }
@@ -325,10 +312,6 @@ export class LoginController {
     }
     AuthAnalytics.LUMOAuth('DoLogin');
     Nav.navigate('MoreLoginView', { accountSelectVisible: true });
-  }
-
-  private isChannelPlatform(): boolean {
-    return askHost('whether it is a channel build', (h) => h.isChannelPlatform(), false) === true;
   }
 
   /** On a channel build the host's SDK signs the player in; its user callback completes it. */
@@ -349,7 +332,7 @@ export class LoginController {
       return;
     }
     // The toast, and the guest sign-in that replaces this event for guests, are the account manager's.
-    if (this.isChannelPlatform()) this.channelSignIn();
+    if (isChannelBuild()) this.channelSignIn();
     else Nav.navigate('MoreLoginView', { accountSelectVisible: false });
   }
 
@@ -407,17 +390,9 @@ export class LoginController {
     const cancelled = ret === TaviUserResultCode.ACTION_RET_LOGIN_CANCEL;
     const channel = this.loginChannel;
     if (this.isBinding) {
-      toHost(
-        'onBindingFailed',
-        cancelled
-          ? bindingResult(
-              channel,
-              BindingResultCode.ACTION_RET_ACCOUNT_BIND_CANCEL,
-              t('resultMsg.bindCancel'),
-            )
-          : bindingResult(channel, BindingResultCode.ACTION_RET_BIND_FAIL, t('resultMsg.bindFail')),
-      );
-      AuthAnalytics.LUMOAuthBindingResult(channel, false, BindingResultCode.ACTION_RET_BIND_FAIL);
+      if (cancelled)
+        bindingFailed(channel, BindingResultCode.ACTION_RET_ACCOUNT_BIND_CANCEL, t('resultMsg.bindCancel'));
+      else bindingFailed(channel, BindingResultCode.ACTION_RET_BIND_FAIL, t('resultMsg.bindFail'));
       return;
     }
     const message = t('resultMsg.loginFail');
@@ -449,7 +424,7 @@ export class LoginController {
   }
 
   /** Tells the host who signed in, and keeps the record as the account reported signed in. */
-  private reportSignIn(record: HostRecord): void {
+  reportSignIn(record: HostRecord): void {
     this.accountMgr.setRegisterTime();
     this.accountMgr.saveLoginAccountInfo(record);
     toHost('onLoginSuccess', record);

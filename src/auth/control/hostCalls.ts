@@ -3,7 +3,7 @@
  * one that throws, is logged and never thrown at the caller.
  */
 import { platform } from '../../platform';
-import type { AuthHostModule } from '../../platform/hostModulesPort';
+import type { AuthHostModule, HostRecord } from '../../platform/hostModulesPort';
 import { logger } from '../../platform/log';
 
 const log = logger('auth.host');
@@ -26,6 +26,13 @@ export function toHost<K extends HostAction>(op: K, ...args: Parameters<AuthHost
   }
 }
 
+/** A copy of an account record without its refresh token, which the host is never handed. */
+export function withoutRefreshToken(data: unknown): HostRecord {
+  const r: HostRecord = typeof data === 'object' && data !== null && !Array.isArray(data) ? { ...data } : {};
+  delete r.refresh_token;
+  return r;
+}
+
 /** A value the host gives, or `fallback` when it has no host module or fails. */
 export function askHost<T>(what: string, fn: (host: AuthHostModule) => T, fallback: T): T {
   const host = platform().hosts.auth;
@@ -36,4 +43,9 @@ export function askHost<T>(what: string, fn: (host: AuthHostModule) => T, fallba
     log.error(`the host could not say ${what}`, e);
     return fallback;
   }
+}
+
+/** Whether the game is a channel build, whose own SDK signs the player in. */
+export function isChannelBuild(): boolean {
+  return askHost('whether it is a channel build', (h) => h.isChannelPlatform(), false) === true;
 }

@@ -6,6 +6,7 @@ import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/types';
 import { AuthAnalytics } from '../control/AuthAnalytics';
+import { askHost } from '../control/hostCalls';
 import { getPhoneText } from '../control/phoneText';
 import { PhoneEntry, WideButton } from './cardParts';
 import { t } from './i18n';
@@ -13,13 +14,13 @@ import { CardHeader, SignInCard } from './kit/card';
 import { ScreenSize } from './kit/ScreenSize';
 import { Toast } from './kit/Toast';
 import { rememberPhone } from './phoneNumber';
-import { host, isRecord } from './signInSteps';
+import { isRecord } from './signInSteps';
 
 export const BIND_PHONE_TITLE = '绑定手机';
 
 /** The host's `defaultCallingCode`, exactly as it gives it, or undefined. */
 function defaultCallingCode(): string | undefined {
-  const params = host('getModuleParams', (h) => h.getModuleParams(), undefined);
+  const params = askHost('its module parameters', (h) => h.getModuleParams(), undefined);
   const code = isRecord(params) ? params.defaultCallingCode : undefined;
   if (typeof code === 'string') return code;
   return typeof code === 'number' ? String(code) : undefined;

@@ -10,6 +10,7 @@ import { EventHandler } from '../../core/EventHandler';
 import type { ScreenProps } from '../../core/navigation/types';
 import { AuthAnalytics } from '../control/AuthAnalytics';
 import { fallbackToken } from '../control/fallbackToken';
+import { askHost, isChannelBuild, toHost } from '../control/hostCalls';
 import { getPhoneText } from '../control/phoneText';
 import { AuthEvents, TaviUserResultCode, TaviVerificationResultCode } from '../control/protocol';
 import { PhoneEntry, WideButton } from './cardParts';
@@ -21,7 +22,6 @@ import { replaceSelf } from './screenNavigation';
 import {
   accounts,
   configValue,
-  host,
   isRecord,
   leaveWaiting,
   messageText,
@@ -98,10 +98,11 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
       verificationToken.current = undefined;
       const { accountSelectVisible, hideOnekeyLogin } = latest.current.flags;
       const remembered = getPhoneText();
-      if (host('isSupportVerify', (h) => h.isSupportVerify(), false) !== true) return;
+      if (askHost('whether it offers one-tap verification', (h) => h.isSupportVerify(), false) !== true)
+        return;
       if (hideOnekeyLogin || (accountSelectVisible && hasAccounts())) return;
       if (remembered !== undefined && remembered !== '') return;
-      host('verify', (h) => h.verify(), undefined);
+      toHost('verify');
       wait();
     };
 
@@ -152,7 +153,7 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
         ret === TaviUserResultCode.ACTION_RET_LOGIN_FAIL
       )
         Toast.show(CHANNEL_CANCELLED);
-      if (host('isChannelPlatform', (h) => h.isChannelPlatform(), false) === true) tryCloseLoginView();
+      if (isChannelBuild()) tryCloseLoginView();
       else replace('PhoneLoginView', { accountSelectVisible: true });
     };
 

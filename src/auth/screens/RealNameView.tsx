@@ -14,12 +14,13 @@ import { AuthNavigationService } from '../../core/navigation/NavigationService';
 import type { ScreenProps } from '../../core/navigation/types';
 import { AuthOAuthApi } from '../api/OAuthApi';
 import { AuthAnalytics } from '../control/AuthAnalytics';
+import { toHost } from '../control/hostCalls';
 import { AuthEvents } from '../control/protocol';
 import { CARD_BACKGROUND, cardBackground } from './kit/card';
 import { HostAlert } from './kit/HostAlert';
 import { Toast } from './kit/Toast';
 import { replaceSelf } from './screenNavigation';
-import { accounts, host, isRecord, messageText, withoutTyped } from './signInSteps';
+import { accounts, isRecord, messageText, withoutTyped } from './signInSteps';
 
 export const RealNameTexts = {
   title: '游戏实名认证',
@@ -119,7 +120,7 @@ export function RealNameView(screen: ScreenProps) {
       AuthAnalytics.LUMOAuthRealName(true, withoutTyped(data, typed));
       // The host learns of the registration as it learns of a put-off: with the account's answer.
       const info = isRecord(data) ? data : {};
-      host('onCheckRealNameSuccess', (h) => h.onCheckRealNameSuccess(true, info), undefined);
+      toHost('onCheckRealNameSuccess', true, info);
       closeForm();
     });
   };
@@ -143,7 +144,7 @@ export function RealNameView(screen: ScreenProps) {
     } else {
       AuthAnalytics.LUMOAuthCheckRealName(true, false, first);
     }
-    host('onCheckRealNameSuccess', (h) => h.onCheckRealNameSuccess(true, info), undefined);
+    toHost('onCheckRealNameSuccess', true, info);
     closeForm();
   };
 

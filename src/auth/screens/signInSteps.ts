@@ -4,12 +4,11 @@
  */
 import { AuthCore } from '../../core/Core';
 import type { StackNavigator } from '../../core/navigation/NavigationService';
-import { platform } from '../../platform';
-import type { AuthHostModule, HostRecord } from '../../platform/hostModulesPort';
 import { logger } from '../../platform/log';
 import { type AccountMgr, getAccountMgr } from '../account/AccountMgr';
 import { AuthOAuthApi } from '../api/OAuthApi';
 import { AuthAnalytics } from '../control/AuthAnalytics';
+import { toHost, withoutRefreshToken } from '../control/hostCalls';
 import { AuthLoginType, AuthUserResultCode } from '../control/protocol';
 import { Toast } from './kit/Toast';
 
@@ -44,12 +43,6 @@ export function phoneAccountEntry(user: Record<string, unknown>): Record<string,
   };
 }
 
-/** A copy without the refresh token, which the host is never handed by the cards. */
-export function withoutRefreshToken(record: Record<string, unknown>): HostRecord {
-  const { refresh_token: _drop, ...rest } = record;
-  return rest;
-}
-
 /**
  * Pops the waiting screen a card put over itself. Only a waiting screen is popped: a result
  * that arrives with the card itself on top (the host answered unasked) must not close the card.
@@ -64,27 +57,9 @@ export function accounts(): AccountMgr {
   return getAccountMgr();
 }
 
-/**
- * Asks the host module something, or tells it: a host without the module or the operation, or
- * one that throws, is logged and gives `fallback`; nothing is thrown at the card.
- */
-export function host<T>(what: string, fn: (host: AuthHostModule) => T, fallback: T): T {
-  const h = platform().hosts.auth;
-  if (!h) {
-    log.error(`no AuthHostModule: ${what}`);
-    return fallback;
-  }
-  try {
-    return fn(h);
-  } catch (e) {
-    log.error(`the host failed: ${what}`, e);
-    return fallback;
-  }
-}
-
 /** Asks the host to close the sign-in overlay. */
 export function tryCloseLoginView(): void {
-  host('tryCloseLoginView', (h) => h.tryCloseLoginView(), undefined);
+  toHost('tryCloseLoginView');
 }
 
 /** A card's close cross: the waiting screen in its place, then the host is asked to close. */
@@ -161,5 +136,5 @@ export function phoneSignInSucceeded(): void {
 
 /** Tells the host the player signed in as this account (without its refresh token). */
 export function reportSignIn(record: Record<string, unknown>): void {
-  host('onLoginSuccess', (h) => h.onLoginSuccess(withoutRefreshToken(record)), undefined);
+  toHost('onLoginSuccess', withoutRefreshToken(record));
 }

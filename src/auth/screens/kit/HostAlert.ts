@@ -2,9 +2,9 @@
  * Dialogs drawn by the host. Entries are assigned from the end of the list: the last is the
  * positive button, the one before it the negative, the one before that the neutral.
  */
-import { platform } from '../../../platform';
 import type { AlertRecord } from '../../../platform/hostModulesPort';
 import { logger } from '../../../platform/log';
+import { toHost } from '../../control/hostCalls';
 
 const log = logger('alert');
 
@@ -54,19 +54,14 @@ function buttonCode(code: unknown): number | undefined {
 
 export const HostAlert = {
   alert(title?: string, msg?: string, buttons?: readonly AlertButton[] | null): void {
-    const host = platform().hosts.auth;
-    if (!host) {
-      log.error('no AuthHostModule to draw the dialog');
-      return;
-    }
     const record: AlertRecord = { title: title ?? '', msg: msg ?? '' };
     if (!Array.isArray(buttons)) {
-      host.showAlertDialog(record, () => undefined);
+      toHost('showAlertDialog', record, () => undefined);
       return;
     }
     const { fields, byCode } = assignButtons(buttons);
     Object.assign(record, fields);
-    host.showAlertDialog(record, (event, code) => {
+    toHost('showAlertDialog', record, (event, code) => {
       if (event !== 'buttonClicked') return;
       const n = buttonCode(code);
       const entry = n === undefined ? undefined : byCode.get(n);

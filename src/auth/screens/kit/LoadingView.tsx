@@ -8,11 +8,9 @@ import type { ScreenProps } from '../../../core/navigation/types';
 import loading from '../../../img/login/loading.png';
 import { platform } from '../../../platform';
 import type { TimerHandle } from '../../../platform/devicePort';
-import { logger } from '../../../platform/log';
+import { toHost } from '../../control/hostCalls';
 import { t } from '../i18n';
 import { ScreenSize } from './ScreenSize';
-
-const log = logger('loading');
 
 export const CANCEL_AFTER_MS = 5000;
 
@@ -23,9 +21,7 @@ export function LoadingView({ navigation }: Partial<ScreenProps>) {
   useEffect(() => {
     if (announced.current) return;
     announced.current = true;
-    const host = platform().hosts.auth;
-    if (host) host.onLoginViewInitSuccess(true);
-    else log.error('no AuthHostModule to announce readiness to');
+    toHost('onLoginViewInitSuccess', true);
   }, []);
 
   useEffect(() => {
@@ -36,7 +32,7 @@ export function LoadingView({ navigation }: Partial<ScreenProps>) {
 
   const cancel = () => {
     navigation?.goBack();
-    platform().hosts.auth?.tryCloseLoginView();
+    toHost('tryCloseLoginView');
   };
 
   return (
