@@ -130,10 +130,6 @@ export class Catalog {
     }
   }
 
-  has(op: string): boolean {
-    return this.ops.has(op);
-  }
-
   /** Calls one operation; one this copy lacks fails like a request that could not be sent. */
   call(op: OpName, record?: CallRecord | null, raw?: RawObserver): MApiRequest | undefined {
     const rec = record ?? {};

@@ -38,10 +38,6 @@ export function t(path: string): string {
   return state.get().tr.t(path);
 }
 
-export function authLanguage(): string {
-  return state.get().tr.language;
-}
-
 /** Lower-case tag of the device locale sent as the request language; undefined without a locale. */
 export function languageTag(): string | undefined {
   return state.get().tag;
