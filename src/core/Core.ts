@@ -7,6 +7,7 @@
  */
 import { platform } from '../platform';
 import { type AccountManager, createAccountMgr } from './accountManager';
+import { AUTH_VARIANT } from './config/authVariant';
 import { ConfigMgr } from './config/ConfigMgr';
 import { coreInstance, guard, ModuleCore } from './ModuleCore';
 
@@ -29,7 +30,7 @@ export class AuthCore extends ModuleCore<ConfigMgr> {
   }
 
   protected createConfigMgr(): ConfigMgr {
-    return new ConfigMgr('auth', () => platform().hosts.auth);
+    return new ConfigMgr(AUTH_VARIANT, () => platform().hosts.auth);
   }
 
   getAccountMgr(): AccountManager {

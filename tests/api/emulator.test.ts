@@ -12,11 +12,11 @@ import { createMapi } from '../../src/api/mapi';
 import type { RequestRecord } from '../../src/api/types';
 import { AppManagerOAuthApi, AppManagerOAuthApiFacade } from '../../src/appManager/api/OAuthApi';
 import { AuthOAuthApi } from '../../src/auth/api/OAuthApi';
-import { ConfigMgr } from '../../src/core/config/ConfigMgr';
 import { AppManagerCoreEvents } from '../../src/core/coreEvents';
 import { platform } from '../../src/platform';
 import { fetchHttp } from '../../src/platform/http';
 import { installTestPlatform } from '../kit/testPlatform';
+import { ConfigMgr } from '../support/configMgr';
 import { serviceResult } from '../support/recordingServer';
 
 // The emulator's test app (sandbox/emulator/config.json): a test secret, known to everyone.

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../../src/buildSettings';
-import { type ConfigHost, ConfigMgr } from '../../src/core/config/ConfigMgr';
 import { scrambleAppSecret } from '../../src/core/config/scrambleSecret';
 import type { ConfigVariantName } from '../../src/core/config/variants';
 import { IapCoreEvents } from '../../src/core/coreEvents';
 import type { FilesPort } from '../../src/platform/filesPort';
 import { setLogSink } from '../../src/platform/log';
 import { memoryAssets } from '../../src/platform/memory';
+import { type ConfigHost, ConfigMgr } from '../support/configMgr';
 import { freshFiles, install, recordEvents, settle } from './fixtures';
 
 const E = IapCoreEvents;

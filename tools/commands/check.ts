@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { buildSettings } from '../../src/buildSettings';
 import { unscrambleAppSecret } from '../../src/core/config/appSecret';
+import { AUTH_VARIANT } from '../../src/core/config/authVariant';
 import { ConfigMgr } from '../../src/core/config/ConfigMgr';
 import { configText } from '../../src/core/config/configText';
 import { installPlatform, type Platform } from '../../src/platform';
@@ -78,7 +79,9 @@ export const check: SdkCommand = {
       files: memoryFiles(),
       kv: memoryKeyValue(),
     } as unknown as Platform);
-    const mgr = new ConfigMgr('auth', () => ({ getLumoConfig: () => hostConfig as Record<string, unknown> }));
+    const mgr = new ConfigMgr(AUTH_VARIANT, () => ({
+      getLumoConfig: () => hostConfig as Record<string, unknown>,
+    }));
     // Without a file the module would go on to resolve a device id: nothing to check there.
     if (ini !== undefined) await mgr.loadStaticCfg();
     mgr.loadLUMOConfig();

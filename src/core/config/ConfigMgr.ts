@@ -1,32 +1,19 @@
 /**
  * The complete configuration manager: the shared `ModuleConfigMgr` with the host forwards only the
  * sign-in module asks for and the sign-in way of keeping the device id (the host's storage path).
- * The sign-in `Core` builds it; tests and tools build any variant of it by name. The payment and
- * app-manager modules build `ModuleConfigMgr` with their own variant, and their bundles carry
- * nothing of this file.
+ * The sign-in `Core` builds it over the sign-in variant; tests and tools may give it any variant.
+ * The payment and app-manager modules build `ModuleConfigMgr` with their own variant, and their
+ * bundles carry nothing of this file; nor does the sign-in bundle carry their variants.
  */
 import { platform } from '../../platform';
-import { APP_MANAGER_VARIANT } from './appManagerVariant';
-import { AUTH_VARIANT } from './authVariant';
 import { configText } from './configText';
-import { IAP_VARIANT } from './iapVariant';
-import { type ConfigHost, ModuleConfigMgr } from './ModuleConfigMgr';
-import { type ConfigVariant, type ConfigVariantName, DEVICE_ID_FILE } from './variants';
+import { ModuleConfigMgr } from './ModuleConfigMgr';
+import { DEVICE_ID_FILE } from './variants';
 
 export type { ConfigHost, ConfigMap, DeviceIdFromServer } from './ModuleConfigMgr';
 
-export const CONFIG_VARIANTS: Readonly<Record<ConfigVariantName, ConfigVariant>> = {
-  appManager: APP_MANAGER_VARIANT,
-  auth: AUTH_VARIANT,
-  iap: IAP_VARIANT,
-};
-
 export class ConfigMgr extends ModuleConfigMgr {
   private promoterCode: string | undefined;
-
-  constructor(variant: ConfigVariant | ConfigVariantName, host: () => ConfigHost | undefined) {
-    super(typeof variant === 'string' ? CONFIG_VARIANTS[variant] : variant, host);
-  }
 
   protected override async writeDeviceId(id: string): Promise<void> {
     if (this.variant.saveDeviceId === 'storagePathOrDocumentFile')
