@@ -3,7 +3,7 @@ import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { threadId } from 'node:worker_threads';
 import { expect, inject } from 'vitest';
-import { setAnalyticsObserver } from '../../src/auth/control/AuthAnalytics';
+import { AuthAnalytics } from '../../src/auth/control/AuthAnalytics';
 import { privateQueryValues, privateValuesOfText, type ScanLine } from './analyticsScan';
 
 declare module 'vitest' {
@@ -19,14 +19,19 @@ const secrets = (values: readonly string[]) => {
   for (const value of values) write({ kind: 'secret', value });
 };
 
-setAnalyticsObserver((operation, args) =>
-  write({
-    kind: 'analytics',
-    file: expect.getState().testPath ?? '?',
-    operation,
-    args: args.map(String),
-  }),
-);
+// Every analytics record reaches the host through one of these three; each call is noted first.
+const TRANSPORT = {
+  logEvent: 'analyticsLogEvent',
+  logEventWithJson: 'analyticsLogEventWithJson',
+  setUserProperties: 'setUserProperties',
+} as const;
+for (const [method, operation] of Object.entries(TRANSPORT) as [keyof typeof TRANSPORT, string][]) {
+  const send = AuthAnalytics[method] as (...args: string[]) => void;
+  (AuthAnalytics as unknown as Record<string, unknown>)[method] = (...args: string[]) => {
+    write({ kind: 'analytics', file: expect.getState().testPath ?? '?', operation, args: args.map(String) });
+    send(...args);
+  };
+}
 
 const WRAPPED = Symbol.for('lumo.analyticsScan.fetch');
 const g = globalThis as typeof globalThis & { [WRAPPED]?: boolean };

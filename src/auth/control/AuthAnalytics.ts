@@ -99,27 +99,6 @@ function jsonText(record: Record<string, unknown>): string {
   return JSON.stringify(record);
 }
 
-let observer: ((operation: string, args: readonly unknown[]) => void) | undefined;
-
-/** Sees every analytics call handed to the host (tests check what leaves the device). */
-export function setAnalyticsObserver(
-  fn: ((operation: string, args: readonly unknown[]) => void) | undefined,
-): void {
-  observer = fn;
-}
-
-function toAnalytics(
-  operation: 'analyticsLogEvent' | 'analyticsLogEventWithJson' | 'setUserProperties',
-  ...args: [string] | [string, string]
-) {
-  try {
-    observer?.(operation, args);
-  } catch (e) {
-    log.warn('analytics observer failed', e);
-  }
-  (toHost as (op: string, ...a: string[]) => void)(operation, ...args);
-}
-
 function productFields(): Record<string, unknown> {
   let appId: unknown;
   try {
@@ -156,18 +135,18 @@ function send(id: string, record: Record<string, unknown>): void {
 const E = AnalyticsEventId;
 
 export class AuthAnalytics {
-  // ---- transport
+  // ---- transport: every record reaches the host through one of these three
 
   static logEvent(id: string): void {
-    toAnalytics('analyticsLogEvent', id);
+    toHost('analyticsLogEvent', id);
   }
 
   static logEventWithJson(id: string, json: string): void {
-    toAnalytics('analyticsLogEventWithJson', id, json);
+    toHost('analyticsLogEventWithJson', id, json);
   }
 
   static setUserProperties(kind: string, json: string): void {
-    toAnalytics('setUserProperties', kind, json);
+    toHost('setUserProperties', kind, json);
   }
 
   static setOnceProperties(record: Record<string, unknown>): void {
