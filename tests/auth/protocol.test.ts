@@ -6,11 +6,11 @@ import {
   CloundUserDataResultCode,
   cloudUserDataResult,
   NativeEvents,
-  SUBSCRIBED_NATIVE_EVENTS,
   UnBindingResultCode,
   unbindingResult,
   ViewEvents,
 } from '../../src/auth/control/protocol';
+import { SUBSCRIBED_NATIVE_EVENTS } from './servedEvents';
 
 describe('host event names', () => {
   it('keeps the names that break the pattern of their siblings', () => {
