@@ -6,14 +6,21 @@ import { installPlatform } from '../platform';
 import { nativeFiles } from '../platform/files.native';
 import { nativeAppManagerHost } from '../platform/hostModule.appManager.native';
 import { NativeHtmlView } from '../platform/htmlView.native';
+import { missingKeyValue } from '../platform/keyValuePort';
 import { nativePlatform } from '../platform/native';
+import { missingSeal } from '../platform/sealPort';
+import { missingSql } from '../platform/sqlPort';
 import { missingViews } from '../platform/viewsPort';
 
-// Only the app manager shows HTML (its bulletins): the renderer comes in here alone.
+// Only the app manager shows HTML (its bulletins): the renderer comes in here alone. It keeps
+// files (the device id) but no pairs, database or secrets.
 installPlatform(
   nativePlatform({
     hosts: nativeAppManagerHost(),
     files: nativeFiles,
+    kv: missingKeyValue,
+    sql: missingSql,
+    seal: missingSeal,
     views: { ...missingViews, HtmlView: NativeHtmlView },
   }),
 );

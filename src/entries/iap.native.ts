@@ -3,8 +3,24 @@
 import 'react-native-get-random-values';
 import { startIap } from '../iap/start';
 import { installPlatform } from '../platform';
+import { missingFiles } from '../platform/filesPort';
 import { nativeIapHost } from '../platform/hostModule.iap.native';
+import { missingKeyValue } from '../platform/keyValuePort';
 import { nativePlatform } from '../platform/native';
+import { missingSeal } from '../platform/sealPort';
+import { missingSql } from '../platform/sqlPort';
+import { missingViews } from '../platform/viewsPort';
 
-installPlatform(nativePlatform({ hosts: nativeIapHost() }));
+// The payment module keeps no files, pairs, database or secrets and draws no special view: it
+// gets the refusing stand-ins, and its bundle no adapter for any of them.
+installPlatform(
+  nativePlatform({
+    hosts: nativeIapHost(),
+    files: missingFiles,
+    kv: missingKeyValue,
+    sql: missingSql,
+    seal: missingSeal,
+    views: missingViews,
+  }),
+);
 startIap();

@@ -1,30 +1,25 @@
 /**
- * The native adapters every module uses, for a React Native app; `overrides` replaces single
- * ports and adds those a module alone needs (its host module, document files, key-value store,
- * SQL, sealing, views).
+ * The native adapters every module uses, for a React Native app. The entry hands in the ports
+ * that differ between modules (its host module, document files, key-value store, SQL, sealing,
+ * views): its own adapters, and for a port its module never uses the refusing stand-in
+ * (`missingFiles`, `missingKeyValue`, `missingSql`, `missingSeal`, `missingViews`), so a bundle
+ * carries neither an adapter nor a stand-in it does not need. `overrides` replaces single ports.
  */
 
 import { nativeAssets } from './assets.native';
 import { nativeDevice, nativeLocale, nativeScreen, nativeStatusBar, nativeToast } from './device.native';
 import { globalTimers } from './devicePort';
 import { nativeEventBus } from './eventBus.native';
-import { missingFiles } from './filesPort';
 import { fetchHttp } from './http';
 import type { Platform } from './index';
-import { missingKeyValue } from './keyValuePort';
-import { missingSeal } from './sealPort';
-import { missingSql } from './sqlPort';
-import { missingViews } from './viewsPort';
 
-export function nativePlatform(overrides: Partial<Platform> = {}): Platform {
+/** The ports each module entry chooses. */
+export type ModulePorts = Pick<Platform, 'hosts' | 'files' | 'kv' | 'sql' | 'seal' | 'views'>;
+
+export function nativePlatform(ports: ModulePorts, overrides: Partial<Platform> = {}): Platform {
   return {
     bus: overrides.bus ?? nativeEventBus(),
-    // Each entry installs its own host module.
-    hosts: overrides.hosts ?? {},
-    // The payment module keeps no files: the sign-in and app-manager entries install them.
-    files: overrides.files ?? missingFiles,
     assets: overrides.assets ?? nativeAssets,
-    kv: overrides.kv ?? missingKeyValue,
     locale: overrides.locale ?? nativeLocale,
     toast: overrides.toast ?? nativeToast,
     statusBar: overrides.statusBar ?? nativeStatusBar,
@@ -32,10 +27,6 @@ export function nativePlatform(overrides: Partial<Platform> = {}): Platform {
     device: overrides.device ?? nativeDevice,
     timers: overrides.timers ?? globalTimers,
     http: overrides.http ?? fetchHttp,
-    // Only the sign-in entry keeps key-value pairs, a database and sealed secrets, and each entry installs the
-    // views its screens draw: what a module never uses stays out of its bundle.
-    sql: overrides.sql ?? missingSql,
-    seal: overrides.seal ?? missingSeal,
-    views: overrides.views ?? missingViews,
+    ...ports,
   };
 }
