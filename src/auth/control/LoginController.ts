@@ -71,15 +71,10 @@ export function bindingFailed(channel: unknown, code: BindingCode, message: unkn
   AuthAnalytics.LUMOAuthBindingResult(channel, false, BindingResultCode.ACTION_RET_BIND_FAIL);
 }
 
-/** An unbinding that failed, to the host and to analytics (under `analyticsChannel`). */
-export function unbindingFailed(
-  channel: unknown,
-  code: UnBindingCode,
-  message: unknown,
-  analyticsChannel = channel,
-): void {
+/** An unbinding of a channel that failed, to the host and to analytics. */
+export function unbindingFailed(channel: unknown, code: UnBindingCode, message: unknown): void {
   toHost('onUnbindingFailed', unbindingResult(channel, code, message));
-  AuthAnalytics.LUMOAuthUnbindingResult(analyticsChannel, false, code);
+  AuthAnalytics.LUMOAuthUnbindingResult(channel, false, code);
 }
 
 export class LoginController {
@@ -166,13 +161,15 @@ export class LoginController {
     this.fetchBindingList((ok, list) => {
       const bound = ok && Array.isArray(list) ? list : [];
       if (!ok || boundPlatforms(bound).length === 0) {
-        unbindingFailed(
-          undefined,
-          ok ? UnBindingResultCode.ACTION_RET_NO_ACCOUNT_BINDED : UnBindingResultCode.ACTION_RET_UNBIND_FAIL,
-          ok ? t('resultMsg.noBindedAccount') : list,
-          this.unBindChannel,
+        const code = ok
+          ? UnBindingResultCode.ACTION_RET_NO_ACCOUNT_BINDED
+          : UnBindingResultCode.ACTION_RET_UNBIND_FAIL;
+        toHost(
+          'onUnbindingFailed',
+          unbindingResult(undefined, code, ok ? t('resultMsg.noBindedAccount') : list),
         );
         Nav.navigate('LoadingView');
+        AuthAnalytics.LUMOAuthUnbindingResult(this.unBindChannel, false, code);
         return;
       }
       const configured = configuredChannels();
