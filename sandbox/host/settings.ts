@@ -111,7 +111,7 @@ export function defaultSettings(backendUrl: string, device: DeviceSettings = DEF
             { name: 'google', button: '#DB4437' },
             { name: 'facebook', button: '#3B5998' },
           ]),
-          defaultCallingCode: '1',
+          defaultCallingCode: '+86',
         },
         getStorageDirectoryPath: '',
         getOriginalDeviceID: 'sandbox-original-0001',
