@@ -11,9 +11,10 @@ import { expect } from 'vitest';
 import { DEFAULT_CONFIG_PATH, type EmulatorConfig, loadConfigFile } from '../../sandbox/emulator/config';
 import { type RunningEmulator, startEmulator } from '../../sandbox/emulator/server';
 import { connectToEmulator, resetEmulatorSettingForTests } from '../../src/api/emulator';
+import { setApiToast } from '../../src/api/toast';
 import type { AccountMgr } from '../../src/auth/account/AccountMgr';
 import { setAccountStore } from '../../src/auth/api/accountStore';
-import { setToastObserver } from '../../src/auth/screens/kit';
+import { setToastObserver, Toast } from '../../src/auth/screens/kit';
 import { AuthCore } from '../../src/core/Core';
 import type { Platform } from '../../src/platform';
 import { authHostArgs } from '../../src/platform/authHostArgs';
@@ -115,6 +116,8 @@ export function flowRuntime(
   const rt = (opts.dev ?? device()).runtime({ ...(opts.mgr ? { mgr: opts.mgr } : {}) }, ports);
   setAccountStore(rt.mgr);
   setToastObserver((t) => toasts.push(t));
+  // The module's start hands the API layer's toasts to its screen kit; so does the harness.
+  setApiToast((t) => Toast.show(t));
   const cfg = AuthCore.getConfigMgrInstance();
   cfg.loadLUMOConfig();
   cfg.setDeviceId(DEVICE_ID);

@@ -191,6 +191,8 @@ describe('the more-login card', () => {
     { country: 'Thailand', logo: [116, 64], footer: true },
     { country: 'japan', logo: [116, 64], footer: false },
     { country: undefined, logo: [155, 31], footer: false },
+    // Empty is not missing: the other countries' logo.
+    { country: '', logo: [116, 64], footer: false },
   ])('for Country $country draws the logo at $logo, footer: $footer', ({ country, logo, footer }) => {
     const { go, view } = open(country === undefined ? {} : { country });
     go('MoreLoginView', { accountSelectVisible: false });

@@ -126,10 +126,9 @@ const guestSignIn = (id = 100001) => [
   call('onLoginSuccess', guestAccount(id)),
   loginResult(3, true, 0, ''),
 ];
-/** THIRD_QUICK_LOGIN of a channel, up to the channel SDK's start. */
+/** THIRD_QUICK_LOGIN of a channel, up to the channel SDK's start: one click, as the SDK is asked. */
 const thirdQuickStart = (named: string, channel = named) => [
   enterLogin('DoThirdQuickLogin'),
-  clickThird(named),
   clickThird(channel),
   call('doThirdplatformLoginWithName', channel),
   route('LoadingView'),

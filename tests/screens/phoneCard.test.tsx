@@ -34,7 +34,7 @@ interface Setup {
 async function openPhone(s: Setup = {}): Promise<Card> {
   const m = await freshModule({
     answers: {
-      getLumoConfig: { AppId: '1001', ...(s.country ? { Country: s.country } : {}) },
+      getLumoConfig: { AppId: '1001', ...(s.country !== undefined ? { Country: s.country } : {}) },
       isSupportVerify: s.supportsVerify ?? true,
       isChannelPlatform: s.channelPlatform ?? false,
     },
@@ -74,6 +74,7 @@ describe('what the card shows', () => {
     [undefined, 'logo.png', 155, 31, '+86'],
     ['Thailand', 'logo-thailand.png', 116, 64, '+66'],
     ['japan', 'logo.png', 116, 64, '+86'],
+    ['', 'logo.png', 116, 64, '+86'],
   ])('Country %j: %s at %i by %i, calling code %s', async (country, picture, w, h, prefix) => {
     const c = await openPhone({ country, supportsVerify: false });
     const logo = c.view.getByTestId('CardHeader.logo');

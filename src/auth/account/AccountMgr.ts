@@ -25,7 +25,9 @@
  *   list) is reported as a failure with a clear message, and the stored accounts stay as they
  *   were; sign-in replies without a usable account or account list the facade refuses itself.
  */
+
 import type { ServiceCallback } from '../../api/FacadeBase';
+import { apiToast } from '../../api/toast';
 import { setAccountMgrFactory } from '../../core/accountManager';
 import { AuthCoreEvents } from '../../core/coreEvents';
 import { emit } from '../../core/EventHandler';
@@ -39,7 +41,6 @@ import { missingSignInFields, unusableReplyMessage } from '../api/signInReply';
 import { AuthAnalytics } from '../control/AuthAnalytics';
 import { AuthLoginType } from '../control/protocol';
 import { HostAlert } from '../screens/kit/HostAlert';
-import { Toast } from '../screens/kit/Toast';
 import { DbMgr, type DbRecord, type DbResult, type DbRow, errorText } from './DbMgr';
 
 /** An account as the list, the screens and the host see it. */
@@ -667,7 +668,7 @@ export class AccountMgr {
         emit(AuthCoreEvents.ACCOUNT_HANDLE_REFRESH_TOKEN, true, record);
         return;
       }
-      Toast.show(toastText(outcome.message));
+      apiToast(toastText(outcome.message));
       if (method === AuthLoginType.GUEST_LOGIN) {
         this.loginWithGuest(hostDeviceId());
         return;

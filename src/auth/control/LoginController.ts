@@ -263,7 +263,7 @@ export class LoginController {
     } else if (name === 'mobile') {
       Nav.navigate('PhoneLoginView', { accountSelectVisible: true, hideOnekeyLogin: true });
     } else {
-      AuthAnalytics.LUMOAuthThirdLogin(name);
+      // loginThirdplatform records the click once, with the channel as the SDK is asked for it.
       this.loginThirdplatform(name);
       Nav.navigate('LoadingView');
     }

@@ -61,11 +61,9 @@ export function MoreLoginView({ navigation, route }: ScreenProps) {
   const params = route.params;
   const accountSelectVisible = params === undefined || params.accountSelectVisible === true;
   const isBinding = params?.binding === true;
-  const country = (() => {
-    const c = configuredCountry();
-    return typeof c === 'string' && c !== '' ? c : 'china';
-  })();
-  const thai = country.toLowerCase() === 'thailand';
+  // The logo rule tells a missing country ("china") from an empty one; the footer wants "thailand".
+  const country = configuredCountry();
+  const thai = typeof country === 'string' && country.toLowerCase() === 'thailand';
 
   const [channels, setChannels] = useState<ChannelEntry[]>([]);
   const [backBtnVisible, setBackBtnVisible] = useState(false);

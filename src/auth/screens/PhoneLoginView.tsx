@@ -220,13 +220,7 @@ export function PhoneLoginView({ navigation, route }: ScreenProps) {
     <SignInCard testID="PhoneLoginView" followHostBackground>
       {/* Under the content: a tap anywhere but on a control hides the keyboard. */}
       <Pressable accessible={false} onPress={Keyboard.dismiss} style={StyleSheet.absoluteFill} />
-      <CardHeader
-        withLogo
-        country={country}
-        onBack={backBtnVisible ? back : undefined}
-        onClose={close}
-        backLabel={t('back')}
-      />
+      <CardHeader withLogo onBack={backBtnVisible ? back : undefined} onClose={close} backLabel={t('back')} />
       <View style={[styles.body, { pointerEvents: 'box-none' }]}>
         <View style={styles.entryRow}>
           {/* A number that carries its own code (a remembered one) goes out without this one. */}
