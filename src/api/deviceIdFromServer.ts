@@ -3,7 +3,7 @@
  * the reply's `device_id` to `mgr.deviceIdResolved`, which keeps, saves and announces it. Each
  * module that has this step hands it to its configuration manager when it starts.
  */
-import type { DeviceIdFromServer, ModuleConfigMgr } from '../core/config/ModuleConfigMgr';
+import type { DeviceConfigMgr, DeviceIdFromServer } from '../core/config/DeviceConfigMgr';
 import { logger } from '../platform/log';
 import type { FacadeConfig } from './configSource';
 import type { ServiceCallback } from './FacadeBase';
@@ -30,7 +30,7 @@ export function deviceIdFromServer(
   api: DeviceInfoApi,
   options: { toastOnFailure: boolean },
 ): DeviceIdFromServer {
-  return (mgr: ModuleConfigMgr) => {
+  return (mgr: DeviceConfigMgr) => {
     const device = mgr.callHost('getDeviceInfo');
     api.withConfig(mgr, () =>
       api.deviceInfo(device, (ok, data) => {

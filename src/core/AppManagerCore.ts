@@ -1,22 +1,20 @@
 /** The app manager's `Core`. */
 import { platform } from '../platform';
 import { APP_MANAGER_VARIANT } from './config/appManagerVariant';
-import { ModuleConfigMgr } from './config/ModuleConfigMgr';
+import { DeviceConfigMgr } from './config/DeviceConfigMgr';
 import { coreInstance, ModuleCore } from './ModuleCore';
 
-export class AppManagerCore extends ModuleCore {
-  protected readonly variant = 'appManager' as const;
-
+export class AppManagerCore extends ModuleCore<DeviceConfigMgr> {
   static getInstance(): AppManagerCore {
     return coreInstance(AppManagerCore);
   }
 
-  static getConfigMgrInstance(): ModuleConfigMgr {
+  static getConfigMgrInstance(): DeviceConfigMgr {
     return AppManagerCore.getInstance().getConfigMgr();
   }
 
-  protected createConfigMgr(): ModuleConfigMgr {
-    return new ModuleConfigMgr(APP_MANAGER_VARIANT, () => platform().hosts.appManager);
+  protected createConfigMgr(): DeviceConfigMgr {
+    return new DeviceConfigMgr(APP_MANAGER_VARIANT, () => platform().hosts.appManager);
   }
 
   /** Nothing to release. */

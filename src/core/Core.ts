@@ -11,10 +11,10 @@ import { AUTH_VARIANT } from './config/authVariant';
 import { ConfigMgr } from './config/ConfigMgr';
 import { coreInstance, guard, ModuleCore } from './ModuleCore';
 
-export { provideDeviceIdFromServer, resetCoresForTests } from './ModuleCore';
+export { provideDeviceIdFromServer } from './config/DeviceConfigMgr';
+export { resetCoresForTests } from './ModuleCore';
 
 export class AuthCore extends ModuleCore<ConfigMgr> {
-  protected readonly variant = 'auth' as const;
   private accountMgr: AccountManager | undefined;
 
   static getInstance(): AuthCore {

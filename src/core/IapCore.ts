@@ -5,8 +5,6 @@ import { ModuleConfigMgr } from './config/ModuleConfigMgr';
 import { coreInstance, ModuleCore } from './ModuleCore';
 
 export class IapCore extends ModuleCore {
-  protected readonly variant = 'iap' as const;
-
   static getInstance(): IapCore {
     return coreInstance(IapCore);
   }

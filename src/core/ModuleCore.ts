@@ -4,8 +4,7 @@
  * (`IapCore.ts`, `AppManagerCore.ts`, sign-in's in `Core.ts`), so a bundle carries only its own.
  */
 import { logger } from '../platform/log';
-import type { DeviceIdFromServer, ModuleConfigMgr } from './config/ModuleConfigMgr';
-import type { ConfigVariantName } from './config/variants';
+import type { ModuleConfigMgr } from './config/ModuleConfigMgr';
 
 const log = logger('core');
 
@@ -17,16 +16,6 @@ export function guard(step: string, fn: () => unknown): void {
   } catch (e) {
     log.error(`${step} failed`, e);
   }
-}
-
-const deviceIdSteps: Partial<Record<ConfigVariantName, DeviceIdFromServer>> = {};
-
-/**
- * Hands a module's backend step of the device id to its configuration manager; the module's
- * start does it, since the step lives in a higher layer than the core.
- */
-export function provideDeviceIdFromServer(variant: ConfigVariantName, step: DeviceIdFromServer): void {
-  deviceIdSteps[variant] = step;
 }
 
 const instances = new Map<new () => ModuleCore, ModuleCore>();
@@ -49,20 +38,11 @@ export function resetCoresForTests(): void {
 export abstract class ModuleCore<M extends ModuleConfigMgr = ModuleConfigMgr> {
   private configMgr: M | undefined;
 
-  protected abstract readonly variant: ConfigVariantName;
   /** The module's configuration manager, over its own variant and host module. */
   protected abstract createConfigMgr(): M;
 
   getConfigMgr(): M {
-    if (!this.configMgr) {
-      const cfg = this.createConfigMgr();
-      cfg.setDeviceIdFromServer((mgr) => {
-        const provided = deviceIdSteps[this.variant];
-        if (provided) provided(mgr);
-        else mgr.deviceIdResolved(false, '');
-      });
-      this.configMgr = cfg;
-    }
+    if (!this.configMgr) this.configMgr = this.createConfigMgr();
     return this.configMgr;
   }
 

@@ -13,7 +13,8 @@ const HTML_RENDERER = 'node_modules/react-native-render-html/';
 /**
  * Files a bundle must leave out, as Metro ships whole whatever is imported: development and tool
  * code everywhere; in the payment and app-manager bundles the sign-in parts of the shared core and
- * the configuration steps their variants never take; in the payment bundle the document files.
+ * the configuration steps their variants never take; in the payment bundle the document files and
+ * the device id search.
  */
 const EVERY_BUNDLE_LEAVES_OUT = ['src/api/emulator.ts', 'src/core/config/scrambleSecret.ts'];
 const SIGN_IN_CORE = ['src/core/Core.ts', 'src/core/coreEvents.ts', 'src/core/config/ConfigMgr.ts'];
@@ -25,6 +26,7 @@ const LEFT_OUT: Readonly<Record<(typeof MODULE_KEYS)[number], readonly string[]>
     'src/core/config/appSecret.ts',
     'node_modules/@noble/hashes/legacy.js',
     'src/platform/rnfsFiles.ts',
+    'src/core/config/DeviceConfigMgr.ts',
   ],
   appManager: [
     ...EVERY_BUNDLE_LEAVES_OUT,

@@ -1,19 +1,24 @@
 /**
- * The complete configuration manager: the shared `ModuleConfigMgr` with the host forwards only the
+ * The complete configuration manager: the shared `DeviceConfigMgr` with the host forwards only the
  * sign-in module asks for and the sign-in way of keeping the device id (the host's storage path).
  * The sign-in `Core` builds it over the sign-in variant; tests and tools may give it any variant.
- * The payment and app-manager modules build `ModuleConfigMgr` with their own variant, and their
- * bundles carry nothing of this file; nor does the sign-in bundle carry their variants.
+ * The payment and app-manager modules build `ModuleConfigMgr` and `DeviceConfigMgr` over their
+ * own variants, and their bundles carry nothing of this file; nor does the sign-in bundle carry
+ * their variants.
  */
 import { platform } from '../../platform';
 import { configText } from './configText';
-import { ModuleConfigMgr } from './ModuleConfigMgr';
+import { DeviceConfigMgr } from './DeviceConfigMgr';
 import { DEVICE_ID_FILE } from './variants';
 
-export type { ConfigHost, ConfigMap, DeviceIdFromServer } from './ModuleConfigMgr';
+export type { DeviceIdFromServer } from './DeviceConfigMgr';
+export type { ConfigHost, ConfigMap } from './ModuleConfigMgr';
 
-export class ConfigMgr extends ModuleConfigMgr {
+type CachedForward = 'getFilesDir' | 'getSpm' | 'getBackgroundColor' | 'getRiskControlResult';
+
+export class ConfigMgr extends DeviceConfigMgr {
   private promoterCode: string | undefined;
+  private readonly cached = new Map<CachedForward, string>();
 
   protected override async writeDeviceId(id: string): Promise<void> {
     if (this.variant.saveDeviceId === 'storagePathOrDocumentFile')
@@ -35,6 +40,25 @@ export class ConfigMgr extends ModuleConfigMgr {
     const dir = (configText(this.getFilesDir()) ?? '').replace(/\/+$/, '');
     if (dir && path.startsWith(`${dir}/`)) return path.slice(dir.length);
     throw new Error(`the storage path ${path} is outside the files directory ${dir || '(none given)'}`);
+  }
+
+  /** A host value kept once the host gave one; empty text is the host's "none", asked again next time. */
+  protected cachedForward(op: CachedForward): string {
+    const hit = this.cached.get(op);
+    if (hit !== undefined) return hit;
+    const text = configText(this.callHost(op)) ?? '';
+    if (text) this.cached.set(op, text);
+    return text;
+  }
+
+  getFilesDir(): string {
+    return this.cachedForward('getFilesDir');
+  }
+  getBackgroundColor(): string {
+    return this.cachedForward('getBackgroundColor');
+  }
+  getBlackBoxKey(): string {
+    return this.cachedForward('getRiskControlResult');
   }
 
   getSpm(): string {

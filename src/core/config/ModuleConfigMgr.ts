@@ -2,18 +2,18 @@
  * What the configuration manager of every module does: the host's configuration map, its module
  * parameters and the packaged "config/StaticCfg.ini", lookups, the app secret and the device id.
  * One implementation serves the three modules; what differs is the `ConfigVariant` data. The
- * payment and app-manager modules use this class as it stands; the sign-in module's `ConfigMgr`
- * adds its own host forwards. Nothing here throws to its caller: bad input ends in the variant's
- * failure path with a log line.
+ * payment module uses this class as it stands; `DeviceConfigMgr` adds finding and keeping the
+ * device id (app manager), and the sign-in module's `ConfigMgr` its own host forwards. A bundle
+ * carries only the layers its module builds. Nothing here throws to its caller: bad input ends in
+ * the variant's failure path with a log line.
  */
 import { buildSettings } from '../../buildSettings';
-import { platform } from '../../platform';
 import type { AppManagerHostModule, AuthHostModule, IapHostModule } from '../../platform/hostModulesPort';
 import { logger, registerSecret } from '../../platform/log';
 import { ConfigEvents as Events } from '../configEvents';
 import { emit } from '../EventHandler';
 import { configText } from './configText';
-import { type ConfigVariant, DEVICE_ID_FILE } from './variants';
+import type { ConfigVariant } from './variants';
 
 const log = logger('config');
 
@@ -27,21 +27,14 @@ function isMap(v: unknown): v is ConfigMap {
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
-/** The backend step of the device id, handed in by the module when it starts. */
-export type DeviceIdFromServer = (mgr: ModuleConfigMgr) => void;
-
-type CachedForward = 'getFilesDir' | 'getSpm' | 'getBackgroundColor' | 'getRiskControlResult';
-
 export class ModuleConfigMgr {
   readonly variant: ConfigVariant;
   private readonly hostOf: () => ConfigHost | undefined;
   private hostConfig: ConfigMap | undefined;
   private staticConfig: Record<string, string> | undefined;
   private moduleParams: ConfigMap | undefined;
-  private deviceId = '';
+  protected deviceId = '';
   private appSecret = '';
-  private readonly cached = new Map<CachedForward, string>();
-  private deviceIdStep: DeviceIdFromServer | undefined;
 
   constructor(variant: ConfigVariant, host: () => ConfigHost | undefined) {
     this.variant = variant;
@@ -83,12 +76,15 @@ export class ModuleConfigMgr {
     }
     const cfg = await read();
     if (cfg === 'unreadable') {
-      if (this.variant.onStaticUnreadable === 'initDeviceId') await this.initDeviceId();
+      await this.staticUnreadable();
       return;
     }
     if (cfg) this.staticConfig = cfg;
     emit(Events.CONFIG_HANDLE_STATIC_INIT, cfg !== undefined);
   }
+
+  /** What an unreadable static file leads to: nothing here; the device id search where the variant says so. */
+  protected async staticUnreadable(): Promise<void> {}
 
   loadLUMOConfig(): void {
     if (!this.hostConfig) this.hostConfig = this.readHostMap('getLumoConfig');
@@ -164,100 +160,5 @@ export class ModuleConfigMgr {
       return;
     }
     this.deviceId = id;
-  }
-
-  /** Memory, then "/device", then (sign-in, app manager) the backend; ends in one device id event. */
-  initDeviceId(): Promise<void> {
-    if (this.deviceId) {
-      emit(Events.CONFIG_HANDLE_GET_DEVICE_ID, true, this.deviceId);
-      return Promise.resolve();
-    }
-    return this.getDeviceIdFromFile();
-  }
-
-  async getDeviceIdFromFile(): Promise<void> {
-    let text = '';
-    try {
-      text = await platform().files.readText(DEVICE_ID_FILE);
-    } catch (e) {
-      log.info(`${DEVICE_ID_FILE} unreadable`, e);
-    }
-    if (text) {
-      this.deviceId = text;
-      emit(Events.CONFIG_HANDLE_GET_DEVICE_ID, true, text);
-      return;
-    }
-    log.info(`${DEVICE_ID_FILE} holds no device id`);
-    if (this.variant.deviceIdFromServer) this.getDeviceIdFromServer();
-  }
-
-  /** Chooses the backend step of the device id (the module's start does, for the modules that have one). */
-  setDeviceIdFromServer(step: DeviceIdFromServer | undefined): void {
-    this.deviceIdStep = step;
-  }
-
-  getDeviceIdFromServer(): void {
-    const step = this.deviceIdStep;
-    if (!step) {
-      this.deviceIdResolved(false, '');
-      return;
-    }
-    try {
-      step(this);
-    } catch (e) {
-      log.error('device id request failed', e);
-      this.deviceIdResolved(false, '');
-    }
-  }
-
-  /** The end of the backend step: keeps and saves a good id, and announces the outcome. */
-  deviceIdResolved(ok: boolean, id: string): void {
-    if (ok && typeof id === 'string' && id) {
-      this.deviceId = id;
-      void this.saveDeviceId(id);
-      emit(Events.CONFIG_HANDLE_GET_DEVICE_ID, true, id);
-    } else {
-      emit(Events.CONFIG_HANDLE_GET_DEVICE_ID, false, '');
-    }
-  }
-
-  async saveDeviceId(id: string): Promise<void> {
-    try {
-      await this.writeDeviceId(id);
-    } catch (e) {
-      log.warn('device id not saved', e);
-      emit(Events.CONFIG_HANDLE_SAVE_DEVICE_ID, false, e instanceof Error ? e.message : String(e));
-      return;
-    }
-    emit(Events.CONFIG_HANDLE_SAVE_DEVICE_ID, true, '');
-  }
-
-  /** Writes the id from the backend: "/device" under the document directory, replaced. */
-  protected async writeDeviceId(id: string): Promise<void> {
-    const files = platform().files;
-    if (await files.exists(DEVICE_ID_FILE)) await files.delete(DEVICE_ID_FILE);
-    await files.writeText(DEVICE_ID_FILE, id);
-  }
-
-  /** A host value kept once the host gave one; empty text is the host's "none", asked again next time. */
-  protected cachedForward(op: CachedForward): string {
-    const hit = this.cached.get(op);
-    if (hit !== undefined) return hit;
-    const text = configText(this.callHost(op)) ?? '';
-    if (text) this.cached.set(op, text);
-    return text;
-  }
-
-  getFilesDir(): string {
-    return this.cachedForward('getFilesDir');
-  }
-  getBackgroundColor(): string {
-    return this.cachedForward('getBackgroundColor');
-  }
-  getBlackBoxKey(): string {
-    return this.cachedForward('getRiskControlResult');
-  }
-  getChannelPlatform(): string {
-    return configText(this.callHost('getChannelPlatform')) ?? '';
   }
 }
