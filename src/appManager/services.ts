@@ -3,7 +3,7 @@
  */
 
 import { AppManagerCore } from '../core/AppManagerCore';
-import { AppManagerNavigationService } from '../core/navigation/NavigationService';
+import { AppManagerNavigationService } from '../core/navigation/appManagerNavigation';
 import { AppManagerOAuthApi } from './api/OAuthApi';
 
 export type ServiceCallback = (ok: boolean, dataOrMessage: unknown) => void;

@@ -4,10 +4,8 @@ import { type AppManagerApi, provideAppManagerApi } from '../../src/appManager/s
 import { AppManagerCore } from '../../src/core/AppManagerCore';
 import { resetCoresForTests } from '../../src/core/Core';
 import { AppManagerCoreEvents } from '../../src/core/coreEvents';
-import {
-  AppManagerNavigationService,
-  type StackNavigator,
-} from '../../src/core/navigation/NavigationService';
+import { AppManagerNavigationService } from '../../src/core/navigation/appManagerNavigation';
+import type { StackNavigator } from '../../src/core/navigation/NavigationService';
 import { platform } from '../../src/platform';
 import { setLogSink } from '../../src/platform/log';
 import { memoryFiles } from '../../src/platform/memory';

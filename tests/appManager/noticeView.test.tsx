@@ -3,10 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoticeView } from '../../src/appManager/NoticeView';
 import { RootView } from '../../src/appManager/RootView';
 import { portraitPxToDp, pxToDp, remeasureScreen, ScreenSize } from '../../src/appManager/ScreenSize';
-import {
-  AppManagerNavigationService,
-  type StackNavigator,
-} from '../../src/core/navigation/NavigationService';
+import { AppManagerNavigationService } from '../../src/core/navigation/appManagerNavigation';
+import type { StackNavigator } from '../../src/core/navigation/NavigationService';
 import { type HostCall, installTestPlatform } from '../kit/testPlatform';
 
 /** A navigator that writes its calls into the same list as the host, so the order shows. */

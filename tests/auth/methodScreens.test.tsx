@@ -12,8 +12,7 @@ import { unbindChoices } from '../../src/auth/screens/UnbindingLoginView';
 import { AuthCore, resetCoresForTests } from '../../src/core/Core';
 import { AuthCoreEvents } from '../../src/core/coreEvents';
 import { emit } from '../../src/core/EventHandler';
-import { AuthNavigationService } from '../../src/core/navigation/NavigationService';
-import { authPlacement } from '../../src/core/navigation/placement';
+import { AuthNavigationService, authPlacement } from '../../src/core/navigation/authNavigation';
 import { StackView, setRoutesObserver } from '../../src/core/navigation/StackView';
 import { installTestPlatform } from '../kit/testPlatform';
 

@@ -9,7 +9,8 @@ import { AuthOAuthApi, USER_ID_REQUIRED } from '../../src/auth/api/OAuthApi';
 import { AnalyticsEventId } from '../../src/auth/control/AuthAnalytics';
 import { BindingListService } from '../../src/auth/control/BindingListService';
 import { CloudUserDataService } from '../../src/auth/control/CloudUserDataService';
-import { AuthNavigationService, type StackNavigator } from '../../src/core/navigation/NavigationService';
+import { AuthNavigationService } from '../../src/core/navigation/authNavigation';
+import type { StackNavigator } from '../../src/core/navigation/NavigationService';
 import {
   type Backend,
   type FlowRuntime,

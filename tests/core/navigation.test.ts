@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AppManagerNavigation,
-  NavigationService,
-  type StackNavigator,
-} from '../../src/core/navigation/NavigationService';
-import {
-  appManagerPlacement,
-  authPlacement,
-  cardStyle,
-  iapPlacement,
-  placementFor,
-} from '../../src/core/navigation/placement';
+import { AppManagerNavigation, appManagerPlacement } from '../../src/core/navigation/appManagerNavigation';
+import { authPlacement } from '../../src/core/navigation/authNavigation';
+import { iapPlacement } from '../../src/core/navigation/iapNavigation';
+import { NavigationService, type StackNavigator } from '../../src/core/navigation/NavigationService';
+import { cardStyle, placementFor } from '../../src/core/navigation/placement';
 import { createStackModel, type StackState } from '../../src/core/navigation/stackModel';
 
 const ROUTES = ['LoadingView', 'PhoneLoginView', 'ValidateView', 'MoreLoginView', 'NoticeView', 'RootView'];

@@ -10,7 +10,7 @@ import { AppManagerCore } from '../../src/core/AppManagerCore';
 import { setAccountMgrFactory } from '../../src/core/accountManager';
 import { AuthCore, resetCoresForTests } from '../../src/core/Core';
 import { IapCore } from '../../src/core/IapCore';
-import { AuthNavigationService } from '../../src/core/navigation/NavigationService';
+import { AuthNavigationService } from '../../src/core/navigation/authNavigation';
 import { setRoutesObserver } from '../../src/core/navigation/StackView';
 import { forgetDimensionsForTests } from '../../src/core/roots/dimensions';
 import { IapRoot } from '../../src/iap/IapRoot';

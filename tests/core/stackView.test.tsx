@@ -2,8 +2,8 @@ import { act, cleanup, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { afterEach, expect, it } from 'vitest';
+import { authPlacement } from '../../src/core/navigation/authNavigation';
 import { NavigationService } from '../../src/core/navigation/NavigationService';
-import { authPlacement } from '../../src/core/navigation/placement';
 import { StackView, setRoutesObserver } from '../../src/core/navigation/StackView';
 import type { ScreenProps } from '../../src/core/navigation/types';
 

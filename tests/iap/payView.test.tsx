@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { IapNavigationService } from '../../src/core/navigation/NavigationService';
+import { IapNavigationService } from '../../src/core/navigation/iapNavigation';
 import { panelParams, sheetSizes } from '../../src/iap/PayView';
 import { logLines, openIap, pay, player, shopForEachTest, until } from './harness';
 

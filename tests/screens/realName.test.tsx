@@ -8,7 +8,7 @@ import type { ServiceCallback } from '../../src/api/FacadeBase';
 import { AuthOAuthApi } from '../../src/auth/api/OAuthApi';
 import { AuthEvents } from '../../src/auth/control/protocol';
 import { RealNameTexts as T } from '../../src/auth/screens/RealNameView';
-import { AuthNavigationService } from '../../src/core/navigation/NavigationService';
+import { AuthNavigationService } from '../../src/core/navigation/authNavigation';
 import { platform } from '../../src/platform';
 import { type Card, closeCards, freshModule, openCard } from './harness';
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getPhoneText, setPhoneText } from '../../src/auth/control/phoneText';
 import { AuthEvents } from '../../src/auth/control/protocol';
-import { AuthNavigationService } from '../../src/core/navigation/NavigationService';
+import { AuthNavigationService } from '../../src/core/navigation/authNavigation';
 import { platform } from '../../src/platform';
 import { type Card, closeCards, freshModule, openCard } from './harness';
 

@@ -32,7 +32,7 @@ import { setAccountMgrFactory } from '../../core/accountManager';
 import { AuthCoreEvents } from '../../core/coreEvents';
 import { emit } from '../../core/EventHandler';
 import { Myself } from '../../core/Myself';
-import { AuthNavigationService } from '../../core/navigation/NavigationService';
+import { AuthNavigationService } from '../../core/navigation/authNavigation';
 import { platform } from '../../platform';
 import { logger, registerSecret } from '../../platform/log';
 import type { SqlDatabase } from '../../platform/sqlPort';

@@ -11,7 +11,7 @@ import { AuthCoreEvents } from '../../core/coreEvents';
 import { EventHandler, emit } from '../../core/EventHandler';
 import { LocalStore } from '../../core/LocalStore';
 import { Myself } from '../../core/Myself';
-import { AuthNavigationService as Nav } from '../../core/navigation/NavigationService';
+import { AuthNavigationService as Nav } from '../../core/navigation/authNavigation';
 import type { FailureMessage } from '../../platform/hostModulesPort';
 import { logger } from '../../platform/log';
 import { getAccountMgr } from '../account/AccountMgr';

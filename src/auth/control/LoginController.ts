@@ -12,7 +12,7 @@
 import { AuthCore } from '../../core/Core';
 import { AuthCoreEvents } from '../../core/coreEvents';
 import { EventHandler } from '../../core/EventHandler';
-import { AuthNavigationService as Nav } from '../../core/navigation/NavigationService';
+import { AuthNavigationService as Nav } from '../../core/navigation/authNavigation';
 import type { FailureMessage, HostRecord } from '../../platform/hostModulesPort';
 import { logger, registerSecret } from '../../platform/log';
 import { type AccountMgr, getAccountMgr } from '../account/AccountMgr';

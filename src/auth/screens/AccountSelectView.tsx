@@ -7,7 +7,7 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import { AuthCoreEvents } from '../../core/coreEvents';
 import { EventHandler } from '../../core/EventHandler';
 import { Button } from '../../core/kit/Button';
-import { AuthNavigationService } from '../../core/navigation/NavigationService';
+import { AuthNavigationService } from '../../core/navigation/authNavigation';
 import type { ScreenProps } from '../../core/navigation/types';
 import accountPicture from '../../img/login/account.png';
 import arrowDown from '../../img/login/arrow_down.png';

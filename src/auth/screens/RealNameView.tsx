@@ -10,7 +10,7 @@ import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-nativ
 import { AuthCoreEvents } from '../../core/coreEvents';
 import { EventHandler, emit } from '../../core/EventHandler';
 import { Button } from '../../core/kit/Button';
-import { AuthNavigationService } from '../../core/navigation/NavigationService';
+import { AuthNavigationService } from '../../core/navigation/authNavigation';
 import type { ScreenProps } from '../../core/navigation/types';
 import { AuthOAuthApi } from '../api/OAuthApi';
 import { AuthAnalytics } from '../control/AuthAnalytics';

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { emit } from '../../core/EventHandler';
 import { Button } from '../../core/kit/Button';
-import { AuthNavigationService } from '../../core/navigation/NavigationService';
+import { AuthNavigationService } from '../../core/navigation/authNavigation';
 import close from '../../img/login/close.png';
 import { AuthAnalytics, CurrentView } from '../control/AuthAnalytics';
 import { AuthEvents } from '../control/protocol';

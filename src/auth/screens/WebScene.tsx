@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from '../../core/kit/Button';
-import { AuthNavigationService } from '../../core/navigation/NavigationService';
+import { AuthNavigationService } from '../../core/navigation/authNavigation';
 import type { ScreenProps } from '../../core/navigation/types';
 import { platform } from '../../platform';
 import { t } from './i18n';

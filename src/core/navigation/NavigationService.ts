@@ -66,13 +66,3 @@ export class NavigationService {
     }
   }
 }
-
-export class AppManagerNavigation extends NavigationService {
-  replace(name: string, params?: RouteParams): void {
-    this.with('replace', (n) => n.replace(name, params));
-  }
-}
-
-export const AuthNavigationService = new NavigationService('auth', { resetWithParams: false });
-export const IapNavigationService = new NavigationService('iap', { resetWithParams: false });
-export const AppManagerNavigationService = new AppManagerNavigation('appManager', { resetWithParams: true });

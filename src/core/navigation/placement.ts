@@ -30,32 +30,7 @@ export interface PlacementTable {
 
 export const BACKDROP = 'rgba(0,0,0,0.6)';
 
-const centred: PlacementRule = () => ({});
-const atTop: PlacementRule = () => ({ topOffset: 0 });
-
-export const authPlacement: PlacementTable = {
-  // Centres the 262-unit-high sign-in card.
-  default: (d) => ({ topOffset: d.screen.height / 2 - 131 }),
-  routes: {
-    // The need-help dialog dims the sign-in methods it was opened from instead of hiding them.
-    TryTipView: () => ({ topOffset: 0, overCardBelow: true }),
-    WebScene: centred,
-    BindPhoneView: atTop,
-    LoadingView: centred,
-    RealNameView: (d) => ({ topOffset: d.window.height / 2 - 160 }),
-  },
-};
-
-export const iapPlacement: PlacementTable = {
-  default: (d) => ({ topOffset: d.screen.height / 2 - 155 }),
-  routes: { LoadingView: centred },
-};
-
-export const appManagerPlacement: PlacementTable = {
-  default: () => ({ backdrop: BACKDROP, screenSized: true }),
-  routes: {},
-};
-
+export const centred: PlacementRule = () => ({});
 export function placementFor(table: PlacementTable, route: string, d: Dimensions): Placement {
   return (table.routes[route] ?? table.default)(d);
 }

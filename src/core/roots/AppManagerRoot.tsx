@@ -1,8 +1,7 @@
 /** The app manager's root: opens the module before its first drawing and closes it on removal. */
 import { Component, type ComponentType } from 'react';
 import { AppManagerCore } from '../AppManagerCore';
-import { AppManagerNavigationService } from '../navigation/NavigationService';
-import { appManagerPlacement } from '../navigation/placement';
+import { AppManagerNavigationService, appManagerPlacement } from '../navigation/appManagerNavigation';
 import { StackView } from '../navigation/StackView';
 import { moduleDimensions } from './dimensions';
 import { hideStatusBar, type ModuleController, type RootParts, step } from './opening';

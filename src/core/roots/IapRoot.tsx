@@ -2,8 +2,8 @@
 import { Component, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { IapCore } from '../IapCore';
-import { IapNavigationService } from '../navigation/NavigationService';
-import { BACKDROP, iapPlacement } from '../navigation/placement';
+import { IapNavigationService, iapPlacement } from '../navigation/iapNavigation';
+import { BACKDROP } from '../navigation/placement';
 import { StackView } from '../navigation/StackView';
 import { moduleDimensions } from './dimensions';
 import { hideStatusBar, type ModuleController, type RootParts, step } from './opening';
