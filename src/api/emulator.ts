@@ -3,8 +3,9 @@
  * machine over plain http. Every other host is reached over https whatever the setting says.
  * Only development code imports this file; the modules' requests need only `sendTarget.ts`.
  */
+import { buildSettings } from '../buildSettings';
 import { logger } from '../platform/log';
-import { setEmulatorHost } from './sendTarget';
+import { emulatorSetting, isLoopbackHost } from './sendTarget';
 
 export {
   emulatorHost,
@@ -16,6 +17,25 @@ export {
 } from './sendTarget';
 
 const log = logger('api');
+
+function validAuthority(authority: string): boolean {
+  return /^(localhost|\d{1,3}(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/.test(authority);
+}
+
+/** Why the emulator setting was refused. */
+type EmulatorRefusal = 'release' | 'sealed' | 'not-loopback';
+
+/**
+ * Turns the emulator setting on for `host`, or says why not: never in a release build, never
+ * once the first request has left, and only for a loopback host and port.
+ */
+function setEmulatorHost(host: unknown): EmulatorRefusal | undefined {
+  if (buildSettings.release) return 'release';
+  if (emulatorSetting.sealed) return 'sealed';
+  if (typeof host !== 'string' || !validAuthority(host) || !isLoopbackHost(host)) return 'not-loopback';
+  emulatorSetting.host = host;
+  return undefined;
+}
 
 export class EmulatorSettingError extends Error {
   override name = 'EmulatorSettingError';

@@ -1,17 +1,15 @@
 /**
  * Where a request may go: https as built, plain http only towards the backend emulator on this
  * machine once the emulator setting is on. Every build needs this; the call that turns the
- * setting on, with its messages for the developer, is `connectToEmulator` (`emulator.ts`), which
- * only development code imports.
+ * setting on, with its checks and its messages for the developer, is `connectToEmulator`
+ * (`emulator.ts`), which only development code imports.
  */
-import { buildSettings } from '../buildSettings';
-
-interface State {
-  host: string | undefined;
-  sealed: boolean;
-}
-
-const state: State = { host: undefined, sealed: false };
+/** The emulator setting; only `emulator.ts` (development code) turns it on. */
+export const emulatorSetting: { host: string | undefined; sealed: boolean } = {
+  host: undefined,
+  sealed: false,
+};
+const state = emulatorSetting;
 
 /** Host and optional port, without scheme, path or user info. */
 export function isLoopbackHost(authority: string): boolean {
@@ -21,25 +19,6 @@ export function isLoopbackHost(authority: string): boolean {
   if (host === 'localhost' || host === '[::1]') return true;
   const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host ?? '');
   return !!m?.slice(1).every((o) => Number(o) <= 255);
-}
-
-function validAuthority(authority: string): boolean {
-  return /^(localhost|\d{1,3}(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/.test(authority);
-}
-
-/** Why the emulator setting was refused. */
-export type EmulatorRefusal = 'release' | 'sealed' | 'not-loopback';
-
-/**
- * Turns the emulator setting on for `host`, or says why not: never in a release build, never
- * once the first request has left, and only for a loopback host and port.
- */
-export function setEmulatorHost(host: unknown): EmulatorRefusal | undefined {
-  if (buildSettings.release) return 'release';
-  if (state.sealed) return 'sealed';
-  if (typeof host !== 'string' || !validAuthority(host) || !isLoopbackHost(host)) return 'not-loopback';
-  state.host = host;
-  return undefined;
 }
 
 export function emulatorHost(): string | undefined {
