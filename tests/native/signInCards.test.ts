@@ -62,7 +62,7 @@ describe.each(PLATFORMS)('sign-in cards on %s', (platform) => {
 
   const tree = () => opened.runtime.fabric.committed(opened.rootTag);
   const nav = () =>
-    opened.exportsOf<{ AuthNavigationService: Nav }>('src/core/navigation/NavigationService.ts')
+    opened.exportsOf<{ AuthNavigationService: Nav }>('src/core/navigation/authNavigation.ts')
       .AuthNavigationService;
 
   it.each(CARDS)('$route', async ({ route, params, testID, shows }) => {
