@@ -70,6 +70,10 @@ describe('the form', () => {
     expect(sent).toEqual([['11010519900307123X', '张三']]);
     expect(heard).toEqual([[]]);
     expect(hostResults(c)).toEqual([{ op: 'onCheckRealNameSuccess', args: [true, ADULT] }]);
+    expect(analytics(c, 'lumo_complete_real_name').at(-1)).toEqual({
+      lumo_is_success: true,
+      lumo_result_code: JSON.stringify(ADULT),
+    });
     expect(c.top().name).toBe('PhoneLoginView');
     // Neither the name nor the number reaches an analytics record or any other host call.
     const everything = JSON.stringify(c.env.calls);
@@ -93,6 +97,11 @@ describe('the form', () => {
     expect(analytics(c, 'LumoUserRealName').at(-1)).toMatchObject({
       is_real_name_success: false,
       real_name_error_reason: '[redacted]: [redacted] is not valid',
+    });
+    // The outcome record carries the message as JSON text, as the account check's record does.
+    expect(analytics(c, 'lumo_complete_real_name').at(-1)).toEqual({
+      lumo_is_success: false,
+      lumo_result_code: '"[redacted]: [redacted] is not valid"',
     });
     const sent = JSON.stringify(c.env.calls);
     expect(sent).not.toContain('李四');

@@ -108,16 +108,19 @@ export function RealNameView(screen: ScreenProps) {
   const submit = () => {
     AuthAnalytics.LUMOAuthLoginPage('RealNameInfo Submit');
     const typed = [idNum, name];
+    // The outcome record carries the answer as JSON text, as the account check's record does.
+    const jsonText = (v: unknown) =>
+      typeof v === 'string' ? JSON.stringify(withoutTyped(v, typed)) : withoutTyped(v, typed);
     AuthOAuthApi.realNameAuth(idNum, name, (ok, data) => {
       // Analytics leave the device: nothing the player typed goes with them.
       AuthAnalytics.RealNameResult(ok, ok ? data : withoutTyped(messageText(data), typed));
       if (!ok) {
-        AuthAnalytics.LUMOAuthRealName(false, withoutTyped(data, typed));
+        AuthAnalytics.LUMOAuthRealName(false, jsonText(data));
         Toast.show(messageText(data));
         return;
       }
       emit(AuthEvents.SAFETY_CHECK_REAL_NAME);
-      AuthAnalytics.LUMOAuthRealName(true, withoutTyped(data, typed));
+      AuthAnalytics.LUMOAuthRealName(true, jsonText(data));
       // The host learns of the registration as it learns of a put-off: with the account's answer.
       const info = isRecord(data) ? data : {};
       toHost('onCheckRealNameSuccess', true, info);
