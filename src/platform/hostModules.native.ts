@@ -49,7 +49,7 @@ export function nativeForms<M>(binding: object, table: ArgTable<M>, forms: Recor
   return out;
 }
 
-/** A host module binding behind the argument check, with its values converted to the spec's forms. */
+/** A host module binding behind the argument check, with its values converted to the forms its codegen interface declares. */
 export function nativeHostModule<M extends object>(
   name: string,
   binding: object | null | undefined,

@@ -32,7 +32,7 @@ vi.mock('../../src/platform/specs/NativeAppManagerHostModule', () => ({
 }));
 
 describe('native host bindings', () => {
-  it('values of any kind reach a binding in the form its spec declares', () => {
+  it('values of any kind reach a binding in the form its codegen interface declares', () => {
     setLogSink(() => {});
     calls.length = 0;
     const hosts = { ...nativeAuthHost(), ...nativeIapHost(), ...nativeAppManagerHost() };
