@@ -9,7 +9,6 @@ export const emulatorSetting: { host: string | undefined; sealed: boolean } = {
   host: undefined,
   sealed: false,
 };
-const state = emulatorSetting;
 
 /** Host and optional port, without scheme, path or user info. */
 export function isLoopbackHost(authority: string): boolean {
@@ -22,12 +21,12 @@ export function isLoopbackHost(authority: string): boolean {
 }
 
 export function emulatorHost(): string | undefined {
-  return state.host;
+  return emulatorSetting.host;
 }
 
 /** Called when a request leaves: from then on the setting cannot change. */
 export function sealEmulatorSetting(): void {
-  state.sealed = true;
+  emulatorSetting.sealed = true;
 }
 
 /**
@@ -57,7 +56,7 @@ export function resolveSendUrl(url: string): SendUrl {
   if (authority === '' || authority.includes('@')) return { ok: false, reason: 'no usable host in the URL' };
   if (hasDotSegment(m[3]!))
     return { ok: false, reason: 'a path segment is "." or "..", which would change the path on the way' };
-  const local = state.host !== undefined && isLoopbackHost(authority);
+  const local = emulatorSetting.host !== undefined && isLoopbackHost(authority);
   if (local) return { ok: true, url: `http://${authority}${m[3]}` };
   if (scheme !== 'https') return { ok: false, reason: 'plain http is refused outside the backend emulator' };
   return { ok: true, url };
@@ -65,6 +64,6 @@ export function resolveSendUrl(url: string): SendUrl {
 
 /** Tests only: back to the state of a fresh module. */
 export function resetEmulatorSettingForTests(): void {
-  state.host = undefined;
-  state.sealed = false;
+  emulatorSetting.host = undefined;
+  emulatorSetting.sealed = false;
 }
