@@ -8,7 +8,8 @@ import { foreignSources } from '../../tools/native/budgets';
 import { bundlePaths, MODULE_KEYS, NATIVE_MODULES, PLATFORMS, REPO } from '../../tools/native/build';
 import { bundleModules } from '../../tools/native/bundleModules';
 
-const HTML_RENDERER = 'node_modules/react-native-render-html/';
+/** The bulletin renderer: its allow-listed tree over the HTML parser. */
+const HTML_RENDERER = ['src/platform/bulletinTree.ts', 'node_modules/htmlparser2/'];
 
 /**
  * Files a bundle must leave out, as Metro ships whole whatever is imported: development and tool
@@ -57,6 +58,7 @@ describe.each(cases)('the $module bundle for $platform', ({ module, platform }) 
   });
 
   it(module === 'appManager' ? 'carries the HTML renderer' : 'carries no HTML renderer', () => {
-    expect(sources().some((s) => s.startsWith(HTML_RENDERER))).toBe(module === 'appManager');
+    const carried = HTML_RENDERER.map((r) => sources().some((s) => s.startsWith(r)));
+    expect(carried).toEqual(HTML_RENDERER.map(() => module === 'appManager'));
   });
 });
