@@ -36,6 +36,15 @@ const LEFT_OUT: Readonly<Record<(typeof MODULE_KEYS)[number], readonly string[]>
     'node_modules/ini/lib/ini.js',
   ],
 };
+/**
+ * Packages no bundle carries: the file library's JavaScript side (the adapters call its native
+ * module) and what it would bring.
+ */
+const NO_BUNDLE_CARRIES = [
+  'node_modules/@dr.pogodin/react-native-fs/',
+  'node_modules/buffer/',
+  'node_modules/http-status-codes/',
+];
 const cases = PLATFORMS.flatMap((platform) => MODULE_KEYS.map((module) => ({ module, platform })));
 
 describe.each(cases)('the $module bundle for $platform', ({ module, platform }) => {
@@ -55,6 +64,10 @@ describe.each(cases)('the $module bundle for $platform', ({ module, platform }) 
   it('leaves out what its module never runs', () => {
     const carried = new Set(sources());
     expect(LEFT_OUT[module].filter((f) => carried.has(f))).toEqual([]);
+  });
+
+  it('carries no file library code', () => {
+    expect(sources().filter((s) => NO_BUNDLE_CARRIES.some((p) => s.startsWith(p)))).toEqual([]);
   });
 
   it(module === 'appManager' ? 'carries the HTML renderer' : 'carries no HTML renderer', () => {
