@@ -1,13 +1,14 @@
 /**
- * Bulletin HTML read into a small tree of what the allow-list keeps, for the native renderer. The
- * parser is htmlparser2's streaming one (no DOM is built); every element outside the allow-list
- * is unwrapped, those whose content is not text (script, style, iframe, …) are dropped with it,
+ * Bulletin HTML read into a small tree for the native renderer. The parser is htmlparser2's
+ * streaming one (no DOM is built); elements whose content is not text (script, style, iframe, …)
+ * are dropped with it, every other element stays, and the renderer draws those it knows and
+ * only the text of the others,
  * and only the attributes the renderer draws stay (a link's or picture's address only when it is
  * safe). An inline style stays as written: the renderer reads a few plain properties from it into
  * native styles, which can name no resource. One pass, linear in the length of the text.
  */
 import { Parser } from 'htmlparser2';
-import { ALLOWED_TAGS, DROPPED_WITH_CONTENT } from './htmlAllowList';
+import { DROPPED_WITH_CONTENT } from './htmlAllowList';
 import { isSafeLink, isSafePicture } from './viewSafety';
 
 export interface BulletinText {
@@ -95,7 +96,7 @@ export function parseBulletin(html: unknown): BulletinNode[] {
           frames.push('dropped');
           return;
         }
-        if (!ALLOWED_TAGS.has(name) || open.length > MAX_DEPTH) {
+        if (open.length > MAX_DEPTH) {
           frames.push('unwrapped');
           return;
         }

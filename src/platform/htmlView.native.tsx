@@ -4,12 +4,10 @@
  * script or loads anything but the pictures the allow-list keeps; plain links open outside the
  * app when tapped.
  */
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import {
   Image,
-  type ImageLoadEventData,
   Linking,
-  type NativeSyntheticEvent,
   Platform,
   processColor,
   Text,
@@ -70,15 +68,6 @@ const LOOKS: Record<string, string> = {
   hr: `height:1px;background-color:#c8c8c8;${GAP(8)}`,
 };
 const LINK = `color:#1a5fb4;${UNDERLINED}`;
-const FONT_SIZES: Record<string, number> = {
-  'xx-small': 9,
-  'x-small': 10,
-  small: 12,
-  medium: 14,
-  large: 17,
-  'x-large': 20,
-  'xx-large': 26,
-};
 /** `<font size>` 1 to 7. */
 const FONT_TAG_SIZES = [10, 12, 14, 17, 20, 26, 36];
 
@@ -137,14 +126,13 @@ function fromCss(style: string | undefined, fontSize: number): Styles {
     else if (name === 'font-weight')
       text.fontWeight = /^(bold|bolder)$/.test(value) ? 'bold' : /^[1-9]00$/.test(value) ? value : 'normal';
     else if (name === 'font-style') text.fontStyle = value === 'normal' ? 'normal' : 'italic';
-    else if (name === 'font-size') text.fontSize = FONT_SIZES[value] ?? size;
+    else if (name === 'font-size') text.fontSize = size;
     else if (name === 'text-align') text.textAlign = TEXT_ALIGN[value];
     else if (name === 'text-decoration' || name === 'text-decoration-line') {
       const lines = ['underline', 'line-through'].filter((w) => value.split(/\s+/).includes(w));
       text.textDecorationLine = lines.length > 0 ? lines.join(' ') : 'none';
     } else if (name === 'line-height') text.lineHeight = size;
-    else if (name === 'letter-spacing') text.letterSpacing = size;
-    else if (name === 'width' || name === 'height') box[name] = /^\d{1,3}%$/.test(value) ? value : size;
+    else if (name === 'height') box.height = size;
     else if (BOX_SIDES.test(name)) box[name.replace(/-(\w)/, (_m, c: string) => c.toUpperCase())] = size;
   }
   for (const o of [text, box]) for (const k of Object.keys(o)) if (o[k] === undefined) delete o[k];
@@ -258,26 +246,18 @@ function Run({ segments, style, pre }: { segments: Segment[]; style: TextStyle; 
   );
 }
 
-/** A picture at the size its attributes give, fitted into the width; otherwise at its own shape. */
+/** A picture at the size its attributes give, fitted into the width; otherwise as wide as the text. */
 function Picture({ el, width }: { el: BulletinElement; width: number }) {
-  const css = fromCss(el.attrs.style, BASE_FONT).box;
-  const w = Number(el.attrs.width ?? css.width);
-  const h = Number(el.attrs.height ?? css.height);
+  const w = Number(el.attrs.width);
+  const h = Number(el.attrs.height);
   const sized = w > 0 && h > 0;
-  const [ratio, setRatio] = useState(sized ? w / h : 16 / 9);
-  const shownWidth = sized ? Math.min(w, width) : width;
-  const onLoad = (e: NativeSyntheticEvent<ImageLoadEventData>) => {
-    const src = e.nativeEvent.source;
-    if (!sized && src && src.width > 0 && src.height > 0) setRatio(src.width / src.height);
-  };
   const label = el.attrs.alt ?? el.attrs.title;
   return (
     <Image
       source={{ uri: el.attrs.src }}
       resizeMode="contain"
-      onLoad={onLoad}
       {...(label ? { accessibilityLabel: label } : {})}
-      style={{ width: shownWidth, aspectRatio: ratio }}
+      style={{ width: sized ? Math.min(w, width) : width, aspectRatio: sized ? w / h : 16 / 9 }}
     />
   );
 }
