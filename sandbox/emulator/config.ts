@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sandboxBuild from '../../src/buildSettings.values';
-import { type PaymentConfig, validatePayment } from './payments';
+import { type PaymentConfig, validatePayment } from './shopConfig';
 import { SIM_TOKEN_KEY } from './simTokens';
 
 /** Phone numbers as the modules send them: an optional "+" and the calling code, then digits. */
