@@ -2,7 +2,7 @@
  * The emulator's shop: which payment channels each app has enabled, the goods catalog with a
  * price per currency, and the orders players create. Orders live in the `orders` table.
  */
-import { randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { RequestContext } from './context';
 import { ApiError } from './envelope';
 import type { GoodsEntry } from './shopConfig';
@@ -37,7 +37,8 @@ export function findGoods(ctx: RequestContext, rechargeId: string): GoodsEntry {
 
 /** Refuses a channel the request's app has not enabled. */
 export function requireChannel(ctx: RequestContext, channel: string): void {
-  const enabled = ctx.config.payChannels?.[ctx.app.appId] ?? [];
+  const table = ctx.config.payChannels ?? {};
+  const enabled = Object.hasOwn(table, ctx.app.appId) ? table[ctx.app.appId]! : [];
   if (!enabled.includes(channel))
     throw new ApiError(PayCodes.channelNotEnabled, `pay channel "${channel}" is not enabled for this app`);
 }
@@ -49,7 +50,8 @@ export function priceOf(
 ): { currency: string; price: string } {
   const codes = Object.keys(entry.prices);
   const code = currency === undefined || currency === '' ? codes[0]! : currency;
-  const price = entry.prices[code];
+  // Own entries only: a currency such as "toString" must not find the prototype's function.
+  const price = Object.hasOwn(entry.prices, code) ? entry.prices[code] : undefined;
   if (price === undefined)
     throw new ApiError(
       PayCodes.noPriceInCurrency,
@@ -58,10 +60,13 @@ export function priceOf(
   return { currency: code, price };
 }
 
-/** Order numbers as the backend writes them: the time to the second and six random digits. */
+/**
+ * Order numbers: "LM", the time to the second (so they sort and read like the backend's) and 24
+ * random hexadecimal digits, 96 bits that nobody guesses.
+ */
 export function newOrderNo(now: number): string {
   const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14);
-  return `LM${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  return `LM${stamp}${randomBytes(12).toString('hex')}`;
 }
 
 /** The app id in the order record is a number when it is one, as the backend stores it. */
