@@ -71,7 +71,9 @@ describe('SMS sign-in', () => {
     await askCode(phone);
     const [sent] = await outbox(phone);
     expect(sent).toMatchObject({ purpose: 'login', sms_code: expect.stringMatching(/^\d{6}$/) });
-    expect(t.lines.some((l) => l.includes(phone) && l.includes(sent!.sms_code))).toBe(true);
+    // The log names the number by its last four digits only.
+    expect(t.lines.some((l) => l.includes(`…${phone.slice(-4)}`) && l.includes(sent!.sms_code))).toBe(true);
+    expect(t.lines.some((l) => l.includes(phone))).toBe(false);
     const reply = await smsLogin(phone, sent!.sms_code);
     expect((reply.envelope.data as PhoneReply).users).toHaveLength(1);
     expect((await smsLogin(phone, sent!.sms_code)).envelope.code).toBe(1307072);
