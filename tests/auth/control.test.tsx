@@ -16,6 +16,7 @@ import { buildSettings } from '../../src/buildSettings';
 import { AuthCore, resetCoresForTests } from '../../src/core/Core';
 import { AuthCoreEvents } from '../../src/core/coreEvents';
 import { emit } from '../../src/core/EventHandler';
+import { setLogSink } from '../../src/platform/log';
 import { installTestPlatform } from '../kit/testPlatform';
 
 let controller: AuthEventController | undefined;
@@ -103,10 +104,29 @@ describe('header requests', () => {
     [undefined, 'the header request is not a record'],
     [{}, 'the header request names no url'],
     [{ url: '' }, 'the header request names no url'],
-    [{ url: 'https://a.test', headers: 'x' }, '"headers" must be a record'],
-    [{ url: 'https://a.test', queries: [1] }, '"queries" must be a record'],
   ])('%j is refused: %s', (payload, reason) => {
     expect(headerRequest(payload)).toBe(reason);
+  });
+
+  it.each([
+    ['headers', { headers: 'x-qz-appid=9999' }, 'string'],
+    ['queries', { queries: [1, 2] }, 'a list'],
+  ])('a "%s" that is not a record is answered as if absent, the reason in the log', (field, extra, kind) => {
+    resetCoresForTests();
+    const env = installTestPlatform({ answers: { getLumoConfig: { AppId: '1001', Stage: 'prod' } } });
+    AuthCore.getConfigMgrInstance().loadLUMOConfig();
+    controller = new AuthEventController();
+    const lines: string[] = [];
+    setLogSink((_level, tag, message) => lines.push(`${tag}: ${message}`));
+    emit('AUTH_GET_HEADERS', { url: 'https://game.example/x', ...extra });
+    emit('AUTH_GET_HEADERS', { url: 'https://game.example/x' });
+    const answers = env.calls.filter((c) => c.op === 'onHeaderInfos').map((c) => c.args[0] as object);
+    expect(answers).toHaveLength(2);
+    expect(Object.keys(answers[0]!)).toEqual(Object.keys(answers[1]!));
+    expect(answers[0]).toMatchObject({ 'x-qz-appid': '1001' });
+    expect(lines).toEqual([
+      `auth.events: AUTH_GET_HEADERS: "${field}" is not a record (${kind}), so it is left out`,
+    ]);
   });
 
   it('signs with the context as it stands: a host header that signing sets comes back with its value', () => {
