@@ -81,6 +81,13 @@ interface DbSession {
 /** Changes made while a load runs: they win over the rows it loaded. */
 type LoadWindow = Map<number, 'saved' | 'deleted'>;
 
+/**
+ * Which last-login account a save makes the account: the main one ("/last_login_id"), the
+ * multiple-login one ("/last_multiple_login_id"), or neither (accounts stored for later, such
+ * as those a feature code gives).
+ */
+export type LastLoginSlot = 'main' | 'multiple' | 'none';
+
 export class AccountStore {
   accountInfoMap = new Map<number, AccountRecord>();
   readonly authDbName = 'LUMOAuthDB';
@@ -104,14 +111,44 @@ export class AccountStore {
   private readonly pendingSaves = new Map<number, number>();
   /** Bumped by every save, so a last-login read that started earlier does not undo it. */
   private lastLoginSaves = 0;
+  /** The first opening's file reads and database load, all ended (whatever their outcome). */
+  private firstLoad: Promise<void> | undefined;
+  private firstLoadEnded = false;
   /** Token refreshes in flight, by user id, with everyone waiting for each. */
 
   // ---- lifecycle
 
   init(): void {
-    this.getLastLoginIdFromFile();
-    this.getLastMultipleLoginIdFromFile();
-    this.initDbMgr((ok, text) => emit(AuthCoreEvents.ACCOUNT_HANDLE_INIT, ok, text));
+    const lastLogin = this.getLastLoginIdFromFile();
+    const lastMultiple = this.getLastMultipleLoginIdFromFile();
+    const db = new Promise<void>((ended) =>
+      this.initDbMgr((ok, text) => {
+        try {
+          emit(AuthCoreEvents.ACCOUNT_HANDLE_INIT, ok, text);
+        } finally {
+          ended();
+        }
+      }),
+    );
+    if (!this.firstLoad) {
+      const ended = (p: Promise<void>) => p.catch(() => undefined);
+      this.firstLoad = Promise.all([ended(lastLogin), ended(lastMultiple), db]).then(() => {
+        this.firstLoadEnded = true;
+      });
+    }
+  }
+
+  /**
+   * True once the stored accounts and last-login ids of the first opening are in memory (or
+   * their load failed, which leaves the list empty), and before `init` was ever called.
+   */
+  accountsLoaded(): boolean {
+    return this.firstLoad === undefined || this.firstLoadEnded;
+  }
+
+  /** Resolves when `accountsLoaded` holds. */
+  whenAccountsLoaded(): Promise<void> {
+    return this.firstLoad ?? Promise.resolve();
   }
 
   finalize(): void {
@@ -142,6 +179,7 @@ export class AccountStore {
     };
     const fail = (text: string) => {
       this.loadWindows.delete(window);
+      log.error(`the stored accounts could not be loaded, so none is listed: ${text}`);
       report(false, `false:${text}`);
     };
     void (async () => {
@@ -277,20 +315,39 @@ export class AccountStore {
   // ---- saves
 
   saveAccount(record: unknown, multiple = false): void {
+    this.saveInSlot(record, multiple === true ? 'multiple' : 'main');
+  }
+
+  /** A save that changes no last-login account: the account is listed and stored, nothing more. */
+  storeAccount(record: unknown): void {
+    this.saveInSlot(record, 'none');
+  }
+
+  /** `saveAccount` for any slot: the record map loses its access token on the way. */
+  saveInSlot(record: unknown, slot: LastLoginSlot): void {
     if (!isRecordMap(record)) {
       log.warn(NOT_OBJECT);
       return;
     }
     this.updateMobileAccountMap(record.user_id, record);
     const token = record.oauth_token;
-    this.OAuthToken = typeof token === 'string' ? token : undefined;
+    // The access token of the last-login account; an account stored for later does not change it.
+    if (slot !== 'none') this.OAuthToken = typeof token === 'string' ? token : undefined;
     registerSecret(token);
     registerSecret(record.refresh_token);
     delete record.oauth_token;
-    this.saveAccountDB(record, multiple);
+    this.writeAccount(record, slot);
   }
 
   saveAccountDB(record: unknown, multiple = false): void {
+    this.writeAccount(record, multiple === true ? 'multiple' : 'main');
+  }
+
+  /**
+   * Lists the account at once and writes its row, then the last-login file of its slot. Only a
+   * main save makes it the last-login account: the multiple-login account is kept apart from it.
+   */
+  private writeAccount(record: unknown, slot: LastLoginSlot): void {
     if (!isRecordMap(record)) {
       log.warn(NOT_OBJECT);
       return;
@@ -301,8 +358,10 @@ export class AccountStore {
       emit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, [false, NO_USER_ID]);
       return;
     }
-    this.LastLoginId = id;
-    this.lastLoginSaves++;
+    if (slot === 'main') {
+      this.LastLoginId = id;
+      this.lastLoginSaves++;
+    }
     const entry: AccountRecord = { ...record, user_id: id };
     delete entry.oauth_token;
     this.accountInfoMap.set(id, entry);
@@ -335,7 +394,8 @@ export class AccountStore {
           emit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, res);
           return;
         }
-        void this.saveLastLoginId(record, multiple);
+        if (slot === 'none') emit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, true, '');
+        else void this.saveLastLoginId(record, slot === 'multiple');
       });
     });
   }
@@ -396,7 +456,8 @@ export class AccountStore {
       if (!isRecordMap(e)) continue;
       const nick = typeof e.nick_name === 'string' && e.nick_name !== '' ? e.nick_name : e.username;
       const phone = e.phone;
-      this.saveAccount({
+      // Stored for the player to pick later: the last-login account stays the one signed in.
+      this.storeAccount({
         user_id: e.user_id,
         refresh_token: e.refresh_token,
         oauth_token_expire: e.oauth_token_expire,
@@ -444,9 +505,9 @@ export class AccountStore {
 
   // ---- last login
 
-  getLastLoginIdFromFile(): void {
+  getLastLoginIdFromFile(): Promise<void> {
     const savesBefore = this.lastLoginSaves;
-    readFile(LAST_LOGIN_FILE).then(
+    return readFile(LAST_LOGIN_FILE).then(
       (text) => {
         const id = toUserId(text);
         // A save made while the file was read is newer than the file.
@@ -457,8 +518,8 @@ export class AccountStore {
     );
   }
 
-  getLastMultipleLoginIdFromFile(): void {
-    readFile(LAST_MULTIPLE_LOGIN_FILE).then(
+  getLastMultipleLoginIdFromFile(): Promise<void> {
+    return readFile(LAST_MULTIPLE_LOGIN_FILE).then(
       (text) => {
         const id = toUserId(text);
         if (id !== undefined) this.lastmultipleLoginId = id;

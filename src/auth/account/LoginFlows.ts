@@ -20,7 +20,14 @@ import { logger } from '../../platform/log';
 import { AuthOAuthApi } from '../api/OAuthApi';
 import { missingSignInFields, unusableReplyMessage } from '../api/signInReply';
 import { AuthLoginType } from '../control/protocol';
-import { type AccountRecord, type AccountStore, errorMessage, isRecordMap, toUserId } from './AccountStore';
+import {
+  type AccountRecord,
+  type AccountStore,
+  errorMessage,
+  isRecordMap,
+  type LastLoginSlot,
+  toUserId,
+} from './AccountStore';
 
 /** A refresh by user id of an account that is not stored, or stored without a refresh token. */
 export const REFRESH_NOT_STORED = '凭证已过期，请重新获取';
@@ -31,6 +38,8 @@ type RefreshOutcome =
   | { ok: true; record: AccountRecord; expire: AccountRecord['oauth_token_expire'] }
   | { ok: false; message: unknown };
 type RefreshWaiter = (outcome: RefreshOutcome) => void;
+/** A refresh in flight: who waits for it, and the last-login slot its account is saved in. */
+type RefreshFlight = { waiters: RefreshWaiter[]; slot: LastLoginSlot };
 
 const log = logger('AccountMgr');
 
@@ -55,7 +64,7 @@ function toastText(msg: unknown): string {
 
 export class LoginFlows {
   /** Token refreshes in flight, by user id, with everyone waiting for each. */
-  private readonly refreshing = new Map<number, RefreshWaiter[]>();
+  private readonly refreshing = new Map<number, RefreshFlight>();
 
   constructor(private readonly store: AccountStore) {}
 
@@ -178,7 +187,7 @@ export class LoginFlows {
     const id = toUserId(userId);
     const listed = id === undefined ? undefined : this.store.accountInfoMap.get(id);
     const method = this.getLoginMethod(listed?.login_type);
-    this.refreshOnce(id, refreshToken, method, false, (outcome) => {
+    this.refreshOnce(id, refreshToken, method, { expireText: false, slot: 'main' }, (outcome) => {
       if (outcome.ok) {
         const record = { ...outcome.record, oauth_token_expire: outcome.expire };
         emit(AuthCoreEvents.ACCOUNT_HANDLE_REFRESH_TOKEN, true, record);
@@ -208,7 +217,10 @@ export class LoginFlows {
       emit(event, false, REFRESH_NOT_STORED);
       return;
     }
-    this.refreshOnce(id, listed.refresh_token, this.getLoginMethod(listed.login_type), true, (outcome) => {
+    // A multiple login served by a refresh keeps its account apart from the main last login.
+    const slot: LastLoginSlot = onlyLogin === true ? 'multiple' : 'main';
+    const method = this.getLoginMethod(listed.login_type);
+    this.refreshOnce(id, listed.refresh_token, method, { expireText: true, slot }, (outcome) => {
       if (outcome.ok) emit(event, true, { ...outcome.record, ...expireAsText(outcome.record) });
       else emit(event, false, outcome.message);
     });
@@ -218,13 +230,14 @@ export class LoginFlows {
    * One refresh request per account at a time. The backend rotates refresh tokens, so a second
    * request with the token the first one spends would be refused: a refresh asked for while one
    * is in flight waits for it and hears its outcome. The listed account's refresh token is the
-   * newest one, so it is sent in preference to the caller's copy.
+   * newest one, so it is sent in preference to the caller's copy. When any of the waiters signs
+   * the account in as the main one, the renewed account is saved as the main last login.
    */
   private refreshOnce(
     id: number | undefined,
     given: unknown,
     method: number,
-    expireText: boolean,
+    how: { expireText: boolean; slot: LastLoginSlot },
     waiter: RefreshWaiter,
   ): void {
     const hear = (outcome: RefreshOutcome) => {
@@ -240,7 +253,8 @@ export class LoginFlows {
     }
     const waiting = this.refreshing.get(id);
     if (waiting) {
-      waiting.push(hear);
+      waiting.waiters.push(hear);
+      if (how.slot === 'main') waiting.slot = 'main';
       return;
     }
     const stored = this.store.accountInfoMap.get(id)?.refresh_token;
@@ -249,15 +263,16 @@ export class LoginFlows {
       hear({ ok: false, message: REFRESH_NOT_STORED });
       return;
     }
-    const waiters: RefreshWaiter[] = [hear];
-    this.refreshing.set(id, waiters);
+    const flight: RefreshFlight = { waiters: [hear], slot: how.slot };
+    const waiters = flight.waiters;
+    this.refreshing.set(id, flight);
     let settled = false;
     const settle = (ok: boolean, data: unknown) => {
       if (settled) return;
       settled = true;
       this.refreshing.delete(id);
       const outcome: RefreshOutcome = ok
-        ? this.storeRefreshed(id, data, expireText)
+        ? this.storeRefreshed(id, data, how.expireText, flight.slot)
         : { ok: false, message: data };
       for (const w of waiters) w(outcome);
     };
@@ -270,7 +285,12 @@ export class LoginFlows {
   }
 
   /** Saves the reply's tokens into the listed record; a reply without both tokens changes nothing. */
-  private storeRefreshed(id: number, reply: unknown, expireText: boolean): RefreshOutcome {
+  private storeRefreshed(
+    id: number,
+    reply: unknown,
+    expireText: boolean,
+    slot: LastLoginSlot,
+  ): RefreshOutcome {
     // The facade refuses such replies; the guard stays next to the write it protects.
     const missing = missingSignInFields(reply);
     if (!isRecordMap(reply) || missing.length > 0) {
@@ -286,7 +306,7 @@ export class LoginFlows {
     record.refresh_token = reply.refresh_token as string;
     record.oauth_token = reply.oauth_token as string;
     // An account deleted while its refresh was in flight stays deleted.
-    if (listed) this.store.saveAccount({ ...record });
+    if (listed) this.store.saveInSlot({ ...record }, slot);
     else log.warn(`account ${id} was removed while its token was renewed; it is not stored again`);
     return { ok: true, record, expire };
   }
@@ -294,10 +314,12 @@ export class LoginFlows {
   /**
    * Called by every sign-in success path just before the account is reported to the host. The
    * module learns no register time from its sign-ins, so without a value this changes nothing;
-   * with one it becomes the register time the host's request is answered with.
+   * with one it becomes the register time of the API client's current user, which the host's
+   * request is answered with.
    */
   setRegisterTime(time?: unknown): void {
-    if (time !== undefined && time !== null && time !== '') Myself.setRegisterTime(time);
+    if (time !== undefined && time !== null && time !== '')
+      Myself.setRegisterTime(time, AuthOAuthApi.client.context.userid);
   }
 }
 
