@@ -323,11 +323,14 @@ export class AccountStore {
     this.saveInSlot(record, 'none');
   }
 
-  /** `saveAccount` for any slot: the record map loses its access token on the way. */
-  saveInSlot(record: unknown, slot: LastLoginSlot): void {
+  /**
+   * `saveAccount` for any slot: the record map loses its access token on the way. Resolves once
+   * the row is in the database file (true) or its write failed (false).
+   */
+  saveInSlot(record: unknown, slot: LastLoginSlot): Promise<boolean> {
     if (!isRecordMap(record)) {
       log.warn(NOT_OBJECT);
-      return;
+      return Promise.resolve(false);
     }
     this.updateMobileAccountMap(record.user_id, record);
     const token = record.oauth_token;
@@ -336,7 +339,7 @@ export class AccountStore {
     registerSecret(token);
     registerSecret(record.refresh_token);
     delete record.oauth_token;
-    this.writeAccount(record, slot);
+    return this.writeAccount(record, slot);
   }
 
   saveAccountDB(record: unknown, multiple = false): void {
@@ -347,16 +350,16 @@ export class AccountStore {
    * Lists the account at once and writes its row, then the last-login file of its slot. Only a
    * main save makes it the last-login account: the multiple-login account is kept apart from it.
    */
-  private writeAccount(record: unknown, slot: LastLoginSlot): void {
+  private writeAccount(record: unknown, slot: LastLoginSlot): Promise<boolean> {
     if (!isRecordMap(record)) {
       log.warn(NOT_OBJECT);
-      return;
+      return Promise.resolve(false);
     }
     const id = toUserId(record.user_id);
     if (id === undefined) {
       log.warn(NO_USER_ID);
       emit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, [false, NO_USER_ID]);
-      return;
+      return Promise.resolve(false);
     }
     if (slot === 'main') {
       this.LastLoginId = id;
@@ -379,6 +382,10 @@ export class AccountStore {
     sealed.catch(() => undefined);
     const s = this.session;
     const dbm = this.dbAdapter ?? new DbMgr();
+    let rowWritten: (ok: boolean) => void = () => undefined;
+    const written = new Promise<boolean>((resolve) => {
+      rowWritten = resolve;
+    });
     this.writes = this.writes.then(async () => {
       const db = await this.dbFor(s);
       let done: Promise<DbResult<''>>;
@@ -390,6 +397,7 @@ export class AccountStore {
       // Submitted in call order; completion is handled without holding up the next write.
       void done.then((res) => {
         settled();
+        rowWritten(res[0]);
         if (!res[0]) {
           emit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, res);
           return;
@@ -398,6 +406,8 @@ export class AccountStore {
         else void this.saveLastLoginId(record, slot === 'multiple');
       });
     });
+    this.writes.catch(() => rowWritten(false));
+    return written;
   }
 
   private async sealRow(row: DbRecord): Promise<DbRecord> {

@@ -62,6 +62,28 @@ function toastText(msg: unknown): string {
   return msg === undefined || msg === null ? '' : String(msg);
 }
 
+/** How long a renewal's report waits for its row; a database that does not answer holds no sign-in. */
+const ROW_WAIT_MS = 5000;
+
+function withinTime(work: Promise<unknown>, ms: number): Promise<unknown> {
+  return new Promise((done) => {
+    const timer = platform().timers.setTimeout(() => {
+      log.warn('the renewed tokens are not stored yet; the renewal is reported all the same');
+      done(false);
+    }, ms);
+    work.then(
+      (v) => {
+        platform().timers.clearTimeout(timer);
+        done(v);
+      },
+      () => {
+        platform().timers.clearTimeout(timer);
+        done(false);
+      },
+    );
+  });
+}
+
 export class LoginFlows {
   /** Token refreshes in flight, by user id, with everyone waiting for each. */
   private readonly refreshing = new Map<number, RefreshFlight>();
@@ -270,11 +292,18 @@ export class LoginFlows {
     const settle = (ok: boolean, data: unknown) => {
       if (settled) return;
       settled = true;
-      this.refreshing.delete(id);
-      const outcome: RefreshOutcome = ok
-        ? this.storeRefreshed(id, data, how.expireText, flight.slot)
-        : { ok: false, message: data };
-      for (const w of waiters) w(outcome);
+      const report = (outcome: RefreshOutcome) => {
+        this.refreshing.delete(id);
+        for (const w of waiters) w(outcome);
+      };
+      if (!ok) {
+        report({ ok: false, message: data });
+        return;
+      }
+      // The backend has spent the old refresh token: the new one is on the device before anyone
+      // hears of the success, so a crash right after the report cannot lose it.
+      const { outcome, stored } = this.storeRefreshed(id, data, how.expireText, flight.slot);
+      void stored.then(() => report(outcome));
     };
     try {
       AuthOAuthApi.refreshToken(id, token, method, settle);
@@ -290,13 +319,13 @@ export class LoginFlows {
     reply: unknown,
     expireText: boolean,
     slot: LastLoginSlot,
-  ): RefreshOutcome {
+  ): { outcome: RefreshOutcome; stored: Promise<unknown> } {
     // The facade refuses such replies; the guard stays next to the write it protects.
     const missing = missingSignInFields(reply);
     if (!isRecordMap(reply) || missing.length > 0) {
       const failure = unusableReplyMessage('token refresh', missing);
       log.warn(`account ${id}: ${failure}; its stored tokens stay`);
-      return { ok: false, message: failure };
+      return { outcome: { ok: false, message: failure }, stored: Promise.resolve() };
     }
     const listed = this.store.accountInfoMap.get(id);
     const expire = reply.oauth_token_expire as AccountRecord['oauth_token_expire'];
@@ -306,9 +335,10 @@ export class LoginFlows {
     record.refresh_token = reply.refresh_token as string;
     record.oauth_token = reply.oauth_token as string;
     // An account deleted while its refresh was in flight stays deleted.
-    if (listed) this.store.saveInSlot({ ...record }, slot);
+    let stored: Promise<unknown> = Promise.resolve();
+    if (listed) stored = withinTime(this.store.saveInSlot({ ...record }, slot), ROW_WAIT_MS);
     else log.warn(`account ${id} was removed while its token was renewed; it is not stored again`);
-    return { ok: true, record, expire };
+    return { outcome: { ok: true, record, expire }, stored };
   }
 
   /**
