@@ -53,50 +53,68 @@ async function serve(...args: string[]): Promise<Server> {
 }
 
 let nonceSeq = BigInt(`0x${randomBytes(6).toString('hex')}`) * 1000000n;
+const TS = '\u0001ts\u0001';
+const NONCE = '\u0001nonce\u0001';
 
-/** Headers of one signed request, as the SDK builds them, at this moment and with a new nonce. */
-function signedHeaders(host: string, method: string, target: string, body: string): Record<string, string> {
-  const headers: Record<string, string> = {
+/**
+ * Signs one request shape again and again, each time at this moment and with a new nonce. The
+ * canonical text is built once with stand-ins for the two values and only they change, so the
+ * load generator spends a few microseconds per request and measures the server, not itself.
+ */
+function signer(host: string, method: string, target: string, body: string): () => Record<string, string> {
+  const base: Record<string, string> = {
     host,
     'x-qz-version': 'v3.1',
     'x-qz-appid': app.appId,
-    'x-qz-timestamp': String(Date.now()),
-    'x-qz-nonce': String(nonceSeq++),
+    'x-qz-timestamp': TS,
+    'x-qz-nonce': NONCE,
     'x-qz-stage': 'prod',
     'content-type': 'application/json',
   };
-  const canonical = canonicalText({
+  const text = canonicalText({
     method,
     url: `https://${host}${target}`,
-    header: (name) => headers[name],
+    header: (n) => base[n],
     bodyText: body,
   });
-  headers['x-qz-sign'] = signatureOf(canonical, app.secret);
-  return headers;
+  const [head, rest] = text.split(TS) as [string, string];
+  const [middle, tail] = rest.split(NONCE) as [string, string];
+  return () => {
+    const ts = String(Date.now());
+    const nonce = String(nonceSeq++);
+    const headers: Record<string, string> = { ...base, 'x-qz-timestamp': ts, 'x-qz-nonce': nonce };
+    headers['x-qz-sign'] = signatureOf(head + ts + middle + nonce + tail, app.secret);
+    return headers;
+  };
 }
 
 type Case = (host: string) => autocannon.Request;
 
+/** The update check the app manager sends; the hello-world gets it too, so both cost the client the same. */
 const updateCheck: Case = (host) => {
   const target =
     '/autoupdate/update?appversion=1.0.0&architecture=arm&channel=&format=apk&os=android&osversion=34';
-  return {
-    method: 'GET',
-    path: target,
-    setupRequest: (req) => ({ ...req, headers: signedHeaders(host, 'GET', target, '') }),
-  };
+  const sign = signer(host, 'GET', target, '');
+  return { method: 'GET', path: target, setupRequest: (req) => ({ ...req, headers: sign() }) };
 };
 
-let guestSeq = 0;
-const guestSignIn: Case = (host) => ({
-  method: 'POST',
-  path: '/account/app/login/guest',
-  setupRequest: (req) => {
-    // A thousand devices coming back again and again: accounts stay few, tokens pile up.
-    const body = JSON.stringify({ client_key: `bench-device-${guestSeq++ % 1000}`, os_type: 0 });
-    return { ...req, body, headers: signedHeaders(host, 'POST', '/account/app/login/guest', body) };
-  },
-});
+/** A thousand devices signing in as guests again and again: accounts stay few, tokens pile up. */
+const guestSignIn: Case = (host) => {
+  const path = '/account/app/login/guest';
+  const devices = Array.from({ length: 1000 }, (_, i) => {
+    const body = JSON.stringify({ client_key: `bench-device-${i}`, os_type: 0 });
+    return { body, sign: signer(host, 'POST', path, body) };
+  });
+  let next = 0;
+  return {
+    method: 'POST',
+    path,
+    setupRequest: (req) => {
+      const d = devices[next++ % devices.length]!;
+      return { ...req, body: d.body, headers: d.sign() };
+    },
+  };
+};
 
 interface Rate {
   perSecond: number;
@@ -156,8 +174,8 @@ export default async function emulatorBench(): Promise<void> {
   try {
     // Each server gets a short warm-up first, so that its first measured second is not its JIT's.
     const hello = await serve('hello');
-    await load(hello.url, undefined, WARM_UP_SECONDS);
-    const base = await load(hello.url);
+    await load(hello.url, updateCheck, WARM_UP_SECONDS);
+    const base = await load(hello.url, updateCheck);
     await hello.stop();
     const row = (name: string, r: Rate) => {
       rows.push({
