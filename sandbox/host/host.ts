@@ -288,6 +288,8 @@ export class SandboxHost {
     }
     for (const op of info.actions) {
       obj[op] = (...args: unknown[]) => {
+        // Whoever hears of the hand-over finds the order it handed over, not the one before.
+        if (op === 'payInSDK') this.lastPayment = this.handOver(module, args);
         this.log({ kind: 'call', module, operation: op, args: loggedArgs(op, args) });
         this.act(module, op, args);
       };
@@ -308,6 +310,11 @@ export class SandboxHost {
   private act(module: ModuleKey, op: string, args: readonly unknown[]): void {
     if (op === MODULES[module].closeOperation) {
       // The host closes the overlay after the module's current work, as a native host would.
+      this.emitter.post(() => this.close(module));
+      return;
+    }
+    if (module === 'auth' && op === 'onLoginSuccess' && this.settings.closeSignInOnSuccess) {
+      // A game closes the sign-in overlay once the player is in.
       this.emitter.post(() => this.close(module));
       return;
     }
@@ -370,10 +377,14 @@ export class SandboxHost {
   }
 
   /** The simulated payment SDK: answers with the result the settings hold, after a moment. */
+  private handOver(module: ModuleKey, args: readonly unknown[]): PaymentHandOver {
+    const answer = this.settings.answers[module].payInSDK ?? null;
+    return { channel: args[0], order: (redact(argsToJson([args[1]])) as unknown[])[0], answer };
+  }
+
   private payInSDK(module: ModuleKey, args: readonly unknown[]): void {
     const answer = this.settings.answers[module].payInSDK ?? null;
     const order = args[1];
-    this.lastPayment = { channel: args[0], order: (redact(argsToJson([order])) as unknown[])[0], answer };
     if (answer === null) {
       this.note('the payment SDK does not answer (as a payment that never ends)', module);
       return;

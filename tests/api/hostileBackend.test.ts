@@ -339,9 +339,7 @@ describe('a hostile backend', () => {
     await settled;
     // A store's writes complete after the callback that started them.
     if (row.account)
-      await expect
-        .poll(async () => JSON.stringify(await stored()) !== JSON.stringify(before), { timeout: 5000 })
-        .toBe(true);
+      await expect.poll(async () => JSON.stringify(await stored()) !== JSON.stringify(before)).toBe(true);
 
     const problems: string[] = [];
     for (const o of outcomes) {

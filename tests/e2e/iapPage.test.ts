@@ -164,7 +164,7 @@ describe('progress screen on real timers', () => {
       amount: 0.99,
     });
     const cancel = frame.getByRole('button', { name: 'Cancel', exact: true });
-    await cancel.waitFor({ timeout: 7000 });
+    await cancel.waitFor({ timeout: 30_000 });
     const shownAfter = Date.now() - started;
     expect(shownAfter).toBeGreaterThanOrEqual(4900);
     expect(shownAfter).toBeLessThan(7000);

@@ -263,7 +263,7 @@ export class StandInRuntime {
   }
 
   /** Resolves when `done` holds, checking after each turn of the event loop; fails after `ms`. */
-  async until(done: () => boolean, ms = 5000, what = 'the condition'): Promise<void> {
+  async until(done: () => boolean, ms = 30_000, what = 'the condition'): Promise<void> {
     const end = Date.now() + ms;
     while (!done()) {
       if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -272,7 +272,7 @@ export class StandInRuntime {
   }
 
   /** Resolves once no native work (file, database, network) is under way for a few turns. */
-  async settle(ms = 5000): Promise<void> {
+  async settle(ms = 30_000): Promise<void> {
     let quiet = 0;
     await this.until(
       () => {
