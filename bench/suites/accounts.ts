@@ -94,7 +94,12 @@ async function buildStoredFile(SQL: SqlJsStatic, seal: SealPort, STORED: number)
   return bytes;
 }
 
-async function openOurs(bytes: Uint8Array, seal: SealPort, STORED: number): Promise<number> {
+/** Opening the store, and then the one token an automatic sign-in needs (the last account's). */
+async function openOurs(
+  bytes: Uint8Array,
+  seal: SealPort,
+  STORED: number,
+): Promise<{ ms: number; tokenMs: number }> {
   const files = memoryFiles({ '/LUMOAuthDB.db': bytes });
   const p = install(files, seal, SCHEMA);
   const mgr = new AccountMgr();
@@ -110,8 +115,15 @@ async function openOurs(bytes: Uint8Array, seal: SealPort, STORED: number): Prom
   await done;
   const ms = performance.now() - t0;
   if (mgr.getAccountInfoMap().size !== STORED) throw new Error('not every account loaded');
+  // A store that opens tokens when they are used has the method; one that opened all at load has
+  // the token in the record already.
+  const t1 = performance.now();
+  const lazy = (mgr as { openRefreshToken?: (id: number) => Promise<unknown> }).openRefreshToken;
+  const token = lazy ? await lazy.call(mgr, STORED) : mgr.getAccountByUserId(STORED)?.refresh_token;
+  const tokenMs = performance.now() - t1;
+  if (token !== record(STORED, 0).refresh_token) throw new Error('the last account has not its token');
   mgr.finalize();
-  return ms;
+  return { ms, tokenMs };
 }
 
 function openBare(SQL: SqlJsStatic, bytes: Uint8Array, STORED: number): number {
@@ -236,12 +248,15 @@ async function openRows(SQL: SqlJsStatic, seal: SealPort, stored: number): Promi
     bareCrypto: [] as number[],
     ours: [] as number[],
     oursPlain: [] as number[],
+    token: [] as number[],
   };
   for (let i = 1; i <= ROUNDS_FOR(stored); i++) {
     open.bare.push(openBare(SQL, sealedFile, stored));
     open.bareCrypto.push(await openBareDecrypting(SQL, sealedFile, bareTokens, stored));
-    open.ours.push(await openOurs(sealedFile, seal, stored));
-    open.oursPlain.push(await openOurs(plainFile, passThroughSeal, stored));
+    const ours = await openOurs(sealedFile, seal, stored);
+    open.ours.push(ours.ms);
+    open.token.push(ours.tokenMs);
+    open.oursPlain.push((await openOurs(plainFile, passThroughSeal, stored)).ms);
   }
   const ob = median(open.bare);
   return [
@@ -250,6 +265,7 @@ async function openRows(SQL: SqlJsStatic, seal: SealPort, stored: number): Promi
     row('AccountMgr, sealed tokens', median(open.ours), ob),
     row('AccountMgr with a pass-through seal', median(open.oursPlain), ob),
     row('bare sql.js + every token decrypted', median(open.bareCrypto), ob),
+    `  then the automatic sign-in's one token open: ${median(open.token).toFixed(3)} ms`,
   ];
 }
 
