@@ -87,7 +87,11 @@ describe('refresh tokens at rest', () => {
 
     const web = createWebSeal({ indexedDB: dev.idb });
     const opens: string[] = [];
-    const rt = dev.runtime({ seal: { ...web, open: (v) => (opens.push(v), web.open(v)) } });
+    const open = (v: string) => {
+      opens.push(v);
+      return web.open(v);
+    };
+    const rt = dev.runtime({ seal: { ...web, open } });
     expect(await rt.start()).toEqual([true, 'DB init success']);
     expect([...rt.mgr.getAccountInfoMap().keys()]).toEqual([1, 2, 3]);
     expect(opens).toEqual([]);
