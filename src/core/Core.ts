@@ -5,8 +5,10 @@
  * the other two are files of their own (`IapCore.ts`, `AppManagerCore.ts`), so the sign-in bundle
  * carries neither.
  */
+
 import { platform } from '../platform';
 import { type AccountManager, createAccountMgr } from './accountManager';
+import { afterFirstScreen } from './afterFirstScreen';
 import { AUTH_VARIANT } from './config/authVariant';
 import { ConfigMgr } from './config/ConfigMgr';
 import { coreInstance, guard, ModuleCore } from './ModuleCore';
@@ -38,10 +40,17 @@ export class AuthCore extends ModuleCore<ConfigMgr> {
     return this.accountMgr;
   }
 
-  override init(): void {
+  /**
+   * `drawn`, from the root, settles once the first screen is drawn: the stored accounts load and
+   * the device id is asked of the backend after that (the host's events wait for the accounts).
+   * Without it they start at once.
+   */
+  override init(drawn?: Promise<void>): void {
     const cfg = this.getConfigMgr();
     const accounts = this.getAccountMgr();
-    guard('account manager init', () => accounts.init());
+    const after = drawn ? afterFirstScreen(drawn) : Promise.resolve();
+    guard('account manager init', () => accounts.init(after));
+    cfg.askBackendAfter(after);
     guard('configuration init', () => cfg.init());
   }
 

@@ -129,9 +129,14 @@ export class AccountStore {
 
   // ---- lifecycle
 
-  init(): void {
-    const lastLogin = this.getLastLoginIdFromFile();
-    const lastMultiple = this.getLastMultipleLoginIdFromFile();
+  /**
+   * Reads the last-login files and loads the stored accounts, starting when `after` settles (the
+   * module starts them after its first screen is drawn: nothing on it needs the accounts, and the
+   * host's events wait for them, `whenAccountsLoaded`).
+   */
+  init(after: Promise<unknown> = Promise.resolve()): void {
+    const lastLogin = this.getLastLoginIdFromFile(after);
+    const lastMultiple = this.getLastMultipleLoginIdFromFile(after);
     const db = new Promise<void>((ended) =>
       this.initDbMgr((ok, text) => {
         try {
@@ -139,7 +144,7 @@ export class AccountStore {
         } finally {
           ended();
         }
-      }),
+      }, after),
     );
     if (!this.firstLoad) {
       const ended = (p: Promise<void>) => p.catch(() => undefined);
@@ -166,7 +171,8 @@ export class AccountStore {
     this.endSession();
   }
 
-  initDbMgr(callback: InitCallback): void {
+  /** Opens the database and loads the list once `after` settles; saves made before wait for it. */
+  initDbMgr(callback: InitCallback, after: Promise<unknown> = Promise.resolve()): void {
     this.endSession();
     const dbm = new DbMgr();
     this.dbAdapter = dbm;
@@ -194,6 +200,7 @@ export class AccountStore {
       report(false, `false:${text}`);
     };
     void (async () => {
+      await after.catch(() => undefined);
       const opened = await dbm.openDB(this.authDbName, this.authDbVersion);
       if (!opened[0]) {
         markReady(undefined);
@@ -584,28 +591,35 @@ export class AccountStore {
 
   // ---- last login
 
-  getLastLoginIdFromFile(): Promise<void> {
+  getLastLoginIdFromFile(after: Promise<unknown> = Promise.resolve()): Promise<void> {
+    // Saves from now on are newer than the file, however late it is read.
     const savesBefore = this.lastLoginSaves;
-    return readFile(LAST_LOGIN_FILE).then(
-      (text) => {
-        const id = toUserId(text);
-        // A save made while the file was read is newer than the file.
-        if (id !== undefined && savesBefore === this.lastLoginSaves) this.LastLoginId = id;
-        emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, true, text);
-      },
-      (e: unknown) => emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, false, errorMessage(e)),
-    );
+    return after
+      .catch(() => undefined)
+      .then(() => readFile(LAST_LOGIN_FILE))
+      .then(
+        (text) => {
+          const id = toUserId(text);
+          // A save made while the file was read is newer than the file.
+          if (id !== undefined && savesBefore === this.lastLoginSaves) this.LastLoginId = id;
+          emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, true, text);
+        },
+        (e: unknown) => emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, false, errorMessage(e)),
+      );
   }
 
-  getLastMultipleLoginIdFromFile(): Promise<void> {
-    return readFile(LAST_MULTIPLE_LOGIN_FILE).then(
-      (text) => {
-        const id = toUserId(text);
-        if (id !== undefined) this.lastmultipleLoginId = id;
-        emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, true, text);
-      },
-      (e: unknown) => emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, false, errorMessage(e)),
-    );
+  getLastMultipleLoginIdFromFile(after: Promise<unknown> = Promise.resolve()): Promise<void> {
+    return after
+      .catch(() => undefined)
+      .then(() => readFile(LAST_MULTIPLE_LOGIN_FILE))
+      .then(
+        (text) => {
+          const id = toUserId(text);
+          if (id !== undefined) this.lastmultipleLoginId = id;
+          emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, true, text);
+        },
+        (e: unknown) => emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, false, errorMessage(e)),
+      );
   }
 
   getLastLoginId(): number | undefined {
