@@ -6,7 +6,6 @@
  */
 import { platform } from '../../platform';
 import { logger } from '../../platform/log';
-import { afterFirstScreen } from '../afterFirstScreen';
 import { ConfigEvents as Events } from '../configEvents';
 import { emit } from '../EventHandler';
 import { configText } from './configText';
