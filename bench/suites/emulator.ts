@@ -4,6 +4,10 @@
  * the same time, and every emulator request is signed afresh (its own timestamp and nonce). The
  * emulator keeps its state in a database file, as the sandbox does.
  *
+ * The ratios are against the hello-world fed the very requests the update check sends (it ignores
+ * their headers), so the load generator's own cost is the same on both sides; the hello-world
+ * fed plain requests is printed for reference.
+ *
  * Printed per case: requests per second against the hello-world's, and the rate of the last
  * whole second against the first (a server that slows with use falls below 1). The guest
  * sign-in runs twice: on a fresh file, and again after 100,000 tokens were issued into it.
@@ -172,10 +176,13 @@ export default async function emulatorBench(): Promise<void> {
   const dbPath = join(dir, 'emulator.db');
   const rows: Record<string, string | number>[] = [];
   try {
-    // Each server gets a short warm-up first, so that its first measured second is not its JIT's.
+    // Each case gets a short warm-up of its own requests first, so that its first measured second
+    // is not its JIT's or its page cache's.
     const hello = await serve('hello');
     await load(hello.url, updateCheck, WARM_UP_SECONDS);
     const base = await load(hello.url, updateCheck);
+    // For reference: the same server fed plain requests, which cost the load generator less.
+    const plain = await load(hello.url);
     await hello.stop();
     const row = (name: string, r: Rate) => {
       rows.push({
@@ -188,15 +195,17 @@ export default async function emulatorBench(): Promise<void> {
         'failed replies': r.failed,
       });
     };
-    row('node:http hello-world', base);
+    row('node:http hello-world (the signed update check requests)', base);
+    row('node:http hello-world, plain requests (reference only)', plain);
     let emulator = await serve('emulator', dbPath);
     await load(emulator.url, updateCheck, WARM_UP_SECONDS);
     row('signed update check', await load(emulator.url, updateCheck));
+    await load(emulator.url, guestSignIn, WARM_UP_SECONDS);
     row('signed guest sign-in (fresh file)', await load(emulator.url, guestSignIn));
     await emulator.stop();
     issueTokens(dbPath);
     emulator = await serve('emulator', dbPath);
-    await load(emulator.url, updateCheck, WARM_UP_SECONDS);
+    await load(emulator.url, guestSignIn, WARM_UP_SECONDS);
     row(
       `signed guest sign-in (+${ISSUED.toLocaleString('en')} tokens)`,
       await load(emulator.url, guestSignIn),

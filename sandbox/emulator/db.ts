@@ -222,6 +222,8 @@ export function openDb(path: string): Db {
   // Pages kept in memory: 64 MiB (the default is 2), so a sandbox with many tokens and accounts
   // finds its index pages there instead of reading them from the file for every sign-in.
   db.pragma('cache_size = -65536');
+  // Pages read through a memory map of the file rather than one read call each.
+  db.pragma('mmap_size = 268435456');
   db.pragma('foreign_keys = ON');
   writeTransaction(db, () => {
     db.exec(SCHEMA);
