@@ -1,57 +1,8 @@
 /**
- * The elements a bulletin may keep, shared by both HTML views (the browser's sanitiser and the
- * native renderer) so that they keep and drop the same ones.
+ * The elements a bulletin loses with all they hold, shared by both HTML views (the browser's
+ * sanitiser and the native renderer) so that they drop the same ones. The elements the browser
+ * keeps are the sanitiser's; the native renderer draws only those it knows.
  */
-
-export const ALLOWED_TAGS = new Set([
-  'a',
-  'abbr',
-  'b',
-  'blockquote',
-  'br',
-  'caption',
-  'center',
-  'code',
-  'dd',
-  'del',
-  'div',
-  'dl',
-  'dt',
-  'em',
-  'font',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'hr',
-  'i',
-  'img',
-  'ins',
-  'li',
-  'mark',
-  'ol',
-  'p',
-  'pre',
-  'q',
-  's',
-  'small',
-  'span',
-  'strike',
-  'strong',
-  'sub',
-  'sup',
-  'table',
-  'tbody',
-  'td',
-  'tfoot',
-  'th',
-  'thead',
-  'tr',
-  'u',
-  'ul',
-]);
 
 /** Elements removed together with everything inside them (their text is not content). */
 export const DROPPED_WITH_CONTENT = new Set([

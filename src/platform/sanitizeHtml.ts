@@ -4,7 +4,7 @@
  * survives. Runs over DOMParser, whose documents are inert (no script runs, nothing loads).
  */
 
-import { ALLOWED_TAGS, DROPPED_WITH_CONTENT } from './htmlAllowList';
+import { DROPPED_WITH_CONTENT } from './htmlAllowList';
 import { isSafeLink, isSafePicture } from './viewSafety';
 
 const ALLOWED_ATTRIBUTES = new Set([
@@ -148,6 +148,56 @@ export function cleanStyle(style: string): string {
   }
   return kept.join('; ');
 }
+
+const ALLOWED_TAGS = new Set([
+  'a',
+  'abbr',
+  'b',
+  'blockquote',
+  'br',
+  'caption',
+  'center',
+  'code',
+  'dd',
+  'del',
+  'div',
+  'dl',
+  'dt',
+  'em',
+  'font',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'ins',
+  'li',
+  'mark',
+  'ol',
+  'p',
+  'pre',
+  'q',
+  's',
+  'small',
+  'span',
+  'strike',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+]);
 
 function keepAttribute(tag: string, name: string, value: string): boolean {
   if (!ALLOWED_ATTRIBUTES.has(name)) return false;
