@@ -41,16 +41,15 @@ export class AuthCore extends ModuleCore<ConfigMgr> {
   }
 
   /**
-   * `drawn`, from the root, settles once the first screen is drawn: the stored accounts load and
-   * the device id is asked of the backend after that (the host's events wait for the accounts).
-   * Without it they start at once.
+   * `drawn`, from the root, settles once the first screen is drawn: a device id the file does not
+   * hold is asked of the backend after that. The stored accounts start loading at once, so that
+   * the host's first events, which wait for them, find them loaded.
    */
   override init(drawn?: Promise<void>): void {
     const cfg = this.getConfigMgr();
     const accounts = this.getAccountMgr();
-    const after = drawn ? afterFirstScreen(drawn) : Promise.resolve();
-    guard('account manager init', () => accounts.init(after));
-    cfg.askBackendAfter(after);
+    guard('account manager init', () => accounts.init());
+    if (drawn) cfg.askBackendAfter(afterFirstScreen(drawn));
     guard('configuration init', () => cfg.init());
   }
 

@@ -130,9 +130,8 @@ export class AccountStore {
   // ---- lifecycle
 
   /**
-   * Reads the last-login files and loads the stored accounts, starting when `after` settles (the
-   * module starts them after its first screen is drawn: nothing on it needs the accounts, and the
-   * host's events wait for them, `whenAccountsLoaded`).
+   * Reads the last-login files and loads the stored accounts, starting when `after` settles (at
+   * once without it); saves made meanwhile wait for the database and win over the files.
    */
   init(after: Promise<unknown> = Promise.resolve()): void {
     const lastLogin = this.getLastLoginIdFromFile(after);
