@@ -32,7 +32,11 @@ export interface FabricStandIn {
 
 const LAYOUT = { x: 0, y: 0, width: 0, height: 0 };
 
-export function createFabric(onUnknown: (method: string) => void, now: () => number): FabricStandIn {
+export function createFabric(
+  onUnknown: (method: string) => void,
+  now: () => number,
+  onFirstCommit: (rootTag: number) => void = () => undefined,
+): FabricStandIn {
   const roots = new Map<number, HostNode[]>();
   const commitCount = new Map<number, number>();
   const firstCommit = new Map<number, number>();
@@ -65,7 +69,10 @@ export function createFabric(onUnknown: (method: string) => void, now: () => num
     },
     completeRoot: (rootTag: number, set: HostNode[]) => {
       roots.set(rootTag, set);
-      if (!firstCommit.has(rootTag)) firstCommit.set(rootTag, now());
+      if (!firstCommit.has(rootTag)) {
+        firstCommit.set(rootTag, now());
+        onFirstCommit(rootTag);
+      }
       commitCount.set(rootTag, (commitCount.get(rootTag) ?? 0) + 1);
     },
     registerEventHandler: (fn: EventDispatcher) => {

@@ -98,7 +98,11 @@ export function install(
     },
   };
 
-  const fabric = createFabric((what) => note('missing', what), now);
+  const fabric = createFabric(
+    (what) => note('missing', what),
+    now,
+    (rootTag) => note('commit', rootTag),
+  );
   const modules = createModules(side);
 
   // The clock the bundle reads: the host's.
@@ -207,40 +211,53 @@ export function install(
 }
 
 /**
- * The Hermes VM side: installs the native side over a recorded run and hands in its tasks, one
- * macrotask each. Every I/O call must be the one the recorded run made, with the same arguments;
- * the first that is not ends the run with a `diverged` note. What the bundle does is printed, one
- * JSON line per note, for the test to compare with the recorded run.
+ * The Hermes VM side: installs the native side over a recorded run and hands in its tasks in the
+ * recorded order, one macrotask each. Each I/O call is answered by the recorded call with the
+ * same operation and arguments, in order: concurrent promise chains may interleave differently
+ * on the two engines (their `await` takes different numbers of turns), so calls are matched by
+ * what they ask, not by position. A call the recording lacks, or a recorded call never made, ends
+ * the run with a `diverged` note. Clock reads past the recorded ones repeat the last reading.
+ * What the bundle does is printed, one JSON line per note, for the test to compare.
  */
 export function replay(g: Global, transcript: Transcript, print: (line: string) => void): void {
   const engineSetTimeout = g.setTimeout as (fn: () => void, ms: number) => void;
   const engineNow = (g.Date as DateConstructor).now;
-  const { entries } = transcript;
-  let at = 0;
+  const answers = new Map<string, Exclude<Entry, { task: Task }>[]>();
+  const tasks: Task[] = [];
+  for (const e of transcript.entries) {
+    if ('task' in e) tasks.push(e.task);
+    else {
+      const key = `${e.io} ${e.args}`;
+      const q = answers.get(key);
+      if (q) q.push(e);
+      else answers.set(key, [e]);
+    }
+  }
+  const lastClock = new Map<string, unknown>();
+  let next = 0;
   let stopped = false;
   const out = (kind: string, data: unknown) => {
     if (!stopped) print(`${MARK}${JSON.stringify([kind, data, engineNow()])}`);
   };
-  const diverge = (what: string) => {
-    out('diverged', { at, what });
+  const diverge = (what: string): never => {
+    out('diverged', { at: next, what });
     stopped = true;
-    throw new Error(`the run left the recording at step ${at}: ${what}`);
+    throw new Error(`the run left the recording at task ${next}: ${what}`);
   };
   const rt = install(
     g,
     {
       io(op, args) {
-        const e = entries[at];
-        const text = JSON.stringify(args);
-        if (stopped) throw new Error('stopped');
-        if (!e || !('io' in e))
-          return diverge(
-            `${op} ${text} where the recording has ${e ? `task ${JSON.stringify(e.task)}` : 'its end'}`,
-          );
-        if (e.io !== op || e.args !== text)
-          return diverge(`${op} ${text} where the recording has ${e.io} ${e.args}`);
-        at++;
+        if (stopped) throw new Error('the run has left the recording');
+        const key = `${op} ${JSON.stringify(args)}`;
+        const e = answers.get(key)?.shift();
+        const clock = op === 'now' || op === 'date';
+        if (!e) {
+          if (clock && lastClock.has(op)) return lastClock.get(op);
+          return diverge(`${key}, which the recorded run did not ask`);
+        }
         if ('error' in e) throw new Error(e.error);
+        if (clock) lastClock.set(op, e.ok);
         return e.ok;
       },
       send: () => undefined,
@@ -254,20 +271,24 @@ export function replay(g: Global, transcript: Transcript, print: (line: string) 
   );
   const step = () => {
     if (stopped) return;
-    const e = entries[at];
-    if (!e) {
+    const task = tasks[next];
+    if (!task) {
+      const left: string[] = [];
+      answers.forEach((q, key) => {
+        if (q.length > 0 && key.indexOf('now ') !== 0 && key.indexOf('date ') !== 0) left.push(key);
+      });
+      if (left.length > 0) {
+        out('diverged', { at: next, what: `the recorded run also asked ${left.join('; ').slice(0, 2000)}` });
+        return;
+      }
       out('end', rt.snapshot());
       return;
     }
-    if (!('task' in e)) {
-      diverge(`no ${e.io} ${e.args} before the next task`);
-      return;
-    }
-    at++;
+    next++;
     try {
-      rt.run(e.task);
+      rt.run(task);
     } catch (err) {
-      out('diverged', { at, what: message(err) });
+      out('diverged', { at: next, what: message(err) });
       stopped = true;
       return;
     }
