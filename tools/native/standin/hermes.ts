@@ -91,6 +91,8 @@ export interface VMRun extends RunNotes {
   /** The VM's own clock (ms) at each host call, per repeat: for timing only. */
   wall: { operation: string; at: number }[][];
   commits: { rootTag: number; at: number }[][];
+  /** The VM's clock as each task began (a host call into the bundle by its method name). */
+  tasks: { what: string; at: number }[][];
   stderr: string;
 }
 
@@ -109,7 +111,7 @@ export async function runOnVM(vm: string, program: string, index: number, repeat
   }
   const notes = emptyNotes();
   const open = new Map<number, SentRequest>();
-  const result: VMRun = { ...notes, ends: [], wall: [], commits: [], stderr };
+  const result: VMRun = { ...notes, ends: [], wall: [], commits: [], tasks: [], stderr };
   for (const line of stdout.split('\n')) {
     if (!line.startsWith(MARK)) continue;
     const [kind, data, wall] = JSON.parse(line.slice(MARK.length)) as [string, unknown, number];
@@ -126,6 +128,8 @@ export async function runOnVM(vm: string, program: string, index: number, repeat
         { operation: (data as HostCall).operation, at: wall },
       ];
     }
+    if (kind === 'task')
+      result.tasks[round] = [...(result.tasks[round] ?? []), { what: String(data), at: wall }];
     if (kind === 'commit') {
       result.commits[round] = [...(result.commits[round] ?? []), { rootTag: Number(data), at: wall }];
     }

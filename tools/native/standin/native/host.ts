@@ -64,6 +64,7 @@ export type NoteKind =
   | 'missing'
   | 'commit'
   | 'result'
+  | 'task'
   | 'diverged';
 
 export interface NativeHost {

@@ -285,6 +285,8 @@ export function replay(g: Global, transcript: Transcript, print: (line: string) 
       return;
     }
     next++;
+    // The VM's own clock at each task, for timings.
+    out('task', task[0] === 'call' ? task[2] : task[0]);
     try {
       rt.run(task);
     } catch (err) {
