@@ -50,16 +50,27 @@ const SCRIPT = `(() => {
     'Array.prototype': Array.prototype,
     'TypedArray.prototype': TypedArray.prototype,
     'String.prototype': String.prototype,
-    Symbol,
     'RegExp.prototype': RegExp.prototype,
     'ArrayBuffer.prototype': ArrayBuffer.prototype,
     Intl,
   };
   for (const name of V8_ONLY.globals) delete g[name];
   for (const [owner, names] of Object.entries(V8_ONLY)) {
-    if (owner === 'globals') continue;
+    if (owner === 'globals' || owner === 'Symbol') continue;
     for (const name of names) delete owners[owner][name];
   }
+  // The well-known symbols cannot be deleted from Symbol: a Symbol without them takes its place.
+  const EngineSymbol = Symbol;
+  // An arrow: no own 'arguments' or 'caller', and 'new Symbol()' throws as it should.
+  const StandInSymbol = (...description) => EngineSymbol(...description);
+  for (const name of Object.getOwnPropertyNames(EngineSymbol)) {
+    if (name === 'prototype' || name === 'length' || name === 'name' || V8_ONLY.Symbol.includes(name)) continue;
+    Object.defineProperty(StandInSymbol, name, Object.getOwnPropertyDescriptor(EngineSymbol, name));
+  }
+  Object.defineProperty(StandInSymbol, 'name', { value: 'Symbol' });
+  Object.defineProperty(StandInSymbol, 'prototype', { value: EngineSymbol.prototype });
+  Object.defineProperty(EngineSymbol.prototype, 'constructor', { value: StandInSymbol, writable: true, configurable: true });
+  g.Symbol = StandInSymbol;
   // The 'v' flag: Hermes refuses it when it compiles a literal (so hermesc fails the build) and
   // when a pattern is made at run time.
   const EngineRegExp = RegExp;
@@ -143,3 +154,30 @@ export const VM_HOST_ONLY = [
   'DateTimeFormat',
   'NumberFormat',
 ];
+
+/**
+ * A script that lists the built-ins an engine offers: the global object's own names, each
+ * standard constructor's and prototype's own names, the well-known symbols and the
+ * regular-expression flags it accepts. `report` receives the list as JSON text.
+ */
+export const BUILTIN_SURVEY = `(function (report) {
+  var out = {};
+  var names = function (o) { return o ? Object.getOwnPropertyNames(o).sort() : []; };
+  out.global = names(globalThis);
+  ['Object', 'Function', 'Array', 'String', 'Number', 'Boolean', 'Symbol', 'Date', 'RegExp', 'Error', 'Map',
+   'Set', 'WeakMap', 'WeakSet', 'WeakRef', 'Promise', 'ArrayBuffer', 'DataView', 'BigInt', 'Proxy', 'Reflect',
+   'JSON', 'Math', 'Intl', 'Atomics'].forEach(function (n) {
+    var c = globalThis[n];
+    if (!c) return;
+    out[n] = names(c);
+    if (c.prototype) out[n + '.prototype'] = names(c.prototype);
+  });
+  var TA = Object.getPrototypeOf(Uint8Array);
+  out.TypedArray = names(TA);
+  out['TypedArray.prototype'] = names(TA.prototype);
+  out.IteratorPrototype = names(Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())));
+  out.regExpFlags = ['d', 'g', 'i', 'm', 's', 'u', 'v', 'y'].filter(function (f) {
+    try { new RegExp('a', f); return true; } catch (e) { return false; }
+  });
+  report(JSON.stringify(out));
+})`;
