@@ -85,16 +85,17 @@ export function hermescPath(): string {
   return join(pkg, 'hermesc', dir, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
 }
 
-/** The flags React Native's Android and iOS builds pass `hermesc` for a release build. */
-export const HERMESC_RELEASE_FLAGS = ['-O', '-emit-binary', '-max-diagnostic-width=80', '-w'] as const;
-
-/** Compiles one script to Hermes bytecode as a release build does. */
-export async function compileToBytecode(source: string, out: string): Promise<void> {
-  await run(hermescPath(), [...HERMESC_RELEASE_FLAGS, '-out', out, source]);
-}
-
 async function compileHermes(b: BuiltBundle<string>): Promise<void> {
-  await compileToBytecode(b.bundle, b.bytecode);
+  // The flags React Native's Android and iOS builds pass for a release build.
+  await run(hermescPath(), [
+    '-O',
+    '-emit-binary',
+    '-max-diagnostic-width=80',
+    '-w',
+    '-out',
+    b.bytecode,
+    b.bundle,
+  ]);
 }
 
 export async function buildNative(options: BuildOptions = {}): Promise<BuiltBundle[]> {

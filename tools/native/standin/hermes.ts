@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { compileToBytecode, REPO } from '../build';
+import { hermescPath, REPO } from '../build';
 import type { HostCall, SentRequest } from './modules';
 import type { NoteKind } from './native/host';
 import { MARK } from './native/index';
@@ -72,6 +72,9 @@ export function vmProgram(bundleText: string, transcripts: readonly string[]): s
 ${bundleText}`;
 }
 
+/** The flags the release build passes `hermesc` (`compileHermes` in `../build.ts`). */
+export const HERMESC_RELEASE_FLAGS = ['-O', '-emit-binary', '-max-diagnostic-width=80', '-w'] as const;
+
 /** Writes the program beside `out` and compiles it to `out` (about 3 s for a module's bundle). */
 export async function compileProgram(
   bundleText: string,
@@ -80,7 +83,7 @@ export async function compileProgram(
 ): Promise<void> {
   const source = `${out}.js`;
   await writeFile(source, vmProgram(bundleText, transcripts));
-  await compileToBytecode(source, out);
+  await run(hermescPath(), [...HERMESC_RELEASE_FLAGS, '-out', out, source]);
 }
 
 export interface VMRun extends RunNotes {

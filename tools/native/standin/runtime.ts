@@ -23,7 +23,7 @@ import vm from 'node:vm';
 import type { Device } from './device';
 import type { FabricStandIn, HostNode } from './fabric';
 import { type DeviceIO, deviceIO } from './io';
-import type { HostCall, Screen, SentRequest } from './modules';
+import type { HostCall, HostOverrides, Realm, Screen, SentRequest } from './modules';
 import type { NativeHost, NativeOptions, NetOutcome, NoteKind, Task, WireRequest } from './native/host';
 import type { NativeRuntime } from './native/index';
 import { emptyNotes, fileNote, type RunNotes } from './notes';
@@ -43,6 +43,10 @@ export interface RuntimeOptions {
    * ("assets://index.android.bundle"), an iOS app from a file in its main bundle.
    */
   scriptURL?: string;
+  /** Per host module: operations that behave otherwise (null: the host lacks the operation). */
+  hostOverrides?: HostOverrides;
+  /** TurboModules beyond the stock ones, such as a development build's own. */
+  extraModules?: (realm: Realm) => Record<string, Record<string, unknown>>;
   /** Keep a transcript of the run for a replay on the Hermes VM. */
   record?: boolean;
   /**
@@ -109,7 +113,19 @@ export class StandInRuntime {
       locale: options.locale ?? 'en-US',
       scriptURL: options.scriptURL ?? 'assets://index.android.bundle',
       hostAnswers: options.hostAnswers,
+      ...(options.hostOverrides
+        ? {
+            hostOverrides: Object.fromEntries(
+              Object.entries(options.hostOverrides).map(([m, ops]) => [
+                m,
+                Object.fromEntries(Object.entries(ops).map(([op, b]) => [op, b !== null])),
+              ]),
+            ),
+          }
+        : {}),
     };
+    const realm = this.realmFor(context);
+    let extra: Record<string, Record<string, unknown>> | undefined;
     const scale = options.timeScale ?? 1;
     const host: NativeHost = {
       io: (op, args) => this.io.io(op, args),
@@ -130,6 +146,12 @@ export class StandInRuntime {
         this.timers.delete(id);
       },
       note: (kind, data) => this.noted(kind, data),
+      hostOperation: (module, op, args) => options.hostOverrides?.[module]?.[op]?.(realm, args),
+      extraModule: (name) => {
+        if (!options.extraModules) return undefined;
+        extra ??= options.extraModules(realm);
+        return extra[name];
+      },
     };
     // The channel stays as the realm's symbol-keyed global; the bundle never reads it.
     this.channel = {
@@ -156,6 +178,37 @@ export class StandInRuntime {
       commits: (tag) => f.commits(tag),
       firstCommitAt: (tag) => f.firstCommitAt(tag),
       press: (node: HostNode) => void this.task(['press', node.tag]),
+    };
+  }
+
+  /** Values made in the realm, for host behaviours written here. */
+  private realmFor(context: vm.Context): Realm {
+    const realmJSON = vm.runInContext('JSON', context) as JSON;
+    const RealmPromise = vm.runInContext('Promise', context) as PromiseConstructor;
+    const RealmError = vm.runInContext('Error', context) as ErrorConstructor;
+    return {
+      copy: (v) => (v === undefined ? v : realmJSON.parse(JSON.stringify(v))),
+      promise: (work) =>
+        new RealmPromise((resolve, reject) => {
+          this.pendingWork++;
+          Promise.resolve()
+            .then(work)
+            .then(resolve, (e: unknown) => reject(new RealmError(e instanceof Error ? e.message : String(e))))
+            .finally(() => {
+              this.pendingWork--;
+              if (!this.disposed) this.drain.runInContext(this.context);
+            });
+        }),
+      emit: (name, ...args) => this.emit(name, ...args),
+      call: (fn, ...args) => {
+        if (this.disposed) return;
+        try {
+          fn(...args);
+        } catch (e) {
+          this.exceptions.push({ message: e instanceof Error ? e.message : String(e), isFatal: true });
+        }
+        this.drain.runInContext(this.context);
+      },
     };
   }
 

@@ -41,11 +41,14 @@ export function modulesOf(b: BuiltBundle): BundleModule[] {
   return m;
 }
 
+/** A host that differs from the sandbox host: some operations overridden, extra modules. */
+export type HostChanges = Pick<RuntimeOptions, 'hostOverrides' | 'extraModules'>;
+
 export function startRuntime(
-  b: BuiltBundle,
+  b: BuiltBundle<string>,
   device: Device,
   backend: string | undefined,
-  more: Pick<RuntimeOptions, 'record' | 'timeScale'> = {},
+  more: HostChanges & Pick<RuntimeOptions, 'record' | 'timeScale'> = {},
 ): StandInRuntime {
   // With no backend the settings still name one: a loopback port the stand-in has no network for.
   const answers = defaultSettings(backend ?? 'http://127.0.0.1:9').answers;

@@ -24,6 +24,11 @@ export interface NativeOptions {
   scriptURL: string;
   /** Per host module: what each value operation answers. */
   hostAnswers: Record<string, Record<string, unknown>>;
+  /**
+   * Per host module: operations the host handles itself (true, through `hostOperation`) or lacks
+   * (false). A stand-in for a broken host; such a run cannot be replayed on the VM.
+   */
+  hostOverrides?: Record<string, Record<string, boolean>>;
 }
 
 /** A request as the networking module hands it to the platform's HTTP stack. */
@@ -77,6 +82,10 @@ export interface NativeHost {
   arm(id: number, ms: number): void;
   disarm(id: number): void;
   note(kind: NoteKind, data: unknown): void;
+  /** An overridden host module operation (`NativeOptions.hostOverrides`); its value as is. */
+  hostOperation?(module: string, operation: string, args: unknown[]): unknown;
+  /** A TurboModule beyond the stand-in's own, by name, or undefined. */
+  extraModule?(name: string): unknown;
 }
 
 /** One step of a run: a synchronous I/O call with its answer, or a task. */

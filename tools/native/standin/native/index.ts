@@ -96,6 +96,7 @@ export function install(
     installGlobal: (name, value) => {
       g[name] = value;
     },
+    hostOperation: (module, operation, args) => outside.hostOperation?.(module, operation, args),
   };
 
   const fabric = createFabric(
@@ -144,7 +145,11 @@ export function install(
       {
         get: (_t, name) => {
           if (typeof name !== 'string') return undefined;
-          const m = modules[name];
+          let m = modules[name];
+          if (!m && outside.extraModule) {
+            m = outside.extraModule(name) as Record<string, unknown> | undefined;
+            if (m) modules[name] = m;
+          }
           if (!m) note('missing', name);
           return m ?? null;
         },

@@ -25,6 +25,8 @@ export interface Side {
   onOutcome(id: number, handle: (o: NetOutcome) => void): void;
   now(): number;
   installGlobal(name: string, value: unknown): void;
+  /** An overridden host module operation, answered by the host. */
+  hostOperation(module: string, operation: string, args: unknown[]): unknown;
 }
 
 type Methods = Record<string, unknown>;
@@ -302,11 +304,19 @@ function blobModules(s: Side, blobs: Blobs): Record<string, Methods> {
 /** The three host modules: value operations answer from the settings, every call is recorded. */
 function hostModule(name: string, s: Side): Methods {
   const answers = s.options.hostAnswers[name];
+  const overrides = s.options.hostOverrides?.[name] ?? {};
   return new Proxy(
     {},
     {
       get(_t, op) {
         if (typeof op !== 'string' || op === 'then') return undefined;
+        if (Object.hasOwn(overrides, op)) {
+          if (!overrides[op]) return undefined;
+          return (...args: unknown[]) => {
+            s.note('hostCall', { module: name, operation: op, args, at: s.now() });
+            return s.hostOperation(name, op, args);
+          };
+        }
         return (...args: unknown[]) => {
           s.note('hostCall', { module: name, operation: op, args, at: s.now() });
           const v = answers?.[op];
