@@ -25,7 +25,7 @@ import type { FabricStandIn, HostNode } from './fabric';
 import { type DeviceIO, deviceIO } from './io';
 import type { HostCall, HostOverrides, Realm, Screen, SentRequest } from './modules';
 import type { NativeHost, NativeOptions, NetOutcome, NoteKind, Task, WireRequest } from './native/host';
-import type { NativeRuntime } from './native/index';
+import type { install as installNative, NativeRuntime } from './native/index';
 import { emptyNotes, fileNote, type RunNotes } from './notes';
 import { nativeScript } from './prelude';
 import { hermesOnlyBuiltIns } from './realm';
@@ -99,9 +99,7 @@ export class StandInRuntime {
     new vm.Script(nativeScript(), { filename: 'stand-in native side' }).runInContext(context);
     const g = this.global();
     const key = vm.runInContext(KEY, context) as symbol;
-    const api = g[key as unknown as string] as {
-      install(g: unknown, host: NativeHost, o: NativeOptions, record: boolean): NativeRuntime;
-    };
+    const { install } = (g as unknown as Record<symbol, { install: typeof installNative }>)[key]!;
     const nativeOptions: NativeOptions = {
       platform: options.platform,
       device: {
@@ -161,13 +159,7 @@ export class StandInRuntime {
         return t ? this.native.run(t) : undefined;
       },
     };
-    this.native = vm.runInContext(`globalThis[${KEY}].install`, context)(
-      g,
-      host,
-      JSON.parse(JSON.stringify(nativeOptions)),
-      options.record === true,
-    ) as NativeRuntime;
-    void api;
+    this.native = install(g, host, JSON.parse(JSON.stringify(nativeOptions)), options.record === true);
     Object.defineProperty(g, key, { value: this.channel, configurable: true, enumerable: false });
     // The tests' view of the renderer: a touch is a task like any other.
     const f = this.native.fabric;
