@@ -57,6 +57,10 @@ export interface ModuleOptions {
   scriptURL: string;
   /** Per host module: what each value operation answers. */
   hostAnswers: Record<string, Record<string, unknown>>;
+  /** Per host module: operations that behave otherwise (null: the host lacks the operation). */
+  hostOverrides?: HostOverrides;
+  /** TurboModules beyond the stock ones, such as a development build's own. */
+  extraModules?: (realm: Realm) => Record<string, Record<string, unknown>>;
   /** Where the stand-in sends a request for a loopback https URL (the emulator's http URL). */
   backend?: string;
   onHostCall(call: HostCall): void;
@@ -69,6 +73,10 @@ export interface ModuleOptions {
 }
 
 type Methods = Record<string, unknown>;
+
+/** What an overridden host operation does with its arguments, in the realm. */
+export type HostBehaviour = (realm: Realm, args: unknown[]) => unknown;
+export type HostOverrides = Record<string, Record<string, HostBehaviour | null>>;
 
 function b64(text: string | Buffer): string {
   return (typeof text === 'string' ? Buffer.from(text, 'utf8') : text).toString('base64');
@@ -375,11 +383,20 @@ function blobModules(realm: Realm, blobs: Map<string, Buffer>): Record<string, M
 /** The three host modules: value operations answer from the settings, every call is recorded. */
 function hostModule(name: string, o: ModuleOptions, realm: Realm): Methods {
   const answers = o.hostAnswers[name];
+  const overrides = o.hostOverrides?.[name] ?? {};
   return new Proxy(
     {},
     {
       get(_t, op) {
         if (typeof op !== 'string' || op === 'then') return undefined;
+        if (Object.hasOwn(overrides, op)) {
+          const behaviour = overrides[op];
+          if (!behaviour) return undefined;
+          return (...args: unknown[]) => {
+            o.onHostCall({ module: name, operation: op, args, at: performance.now() });
+            return behaviour(realm, args);
+          };
+        }
         return (...args: unknown[]) => {
           o.onHostCall({ module: name, operation: op, args, at: performance.now() });
           const v = answers?.[op];
@@ -556,6 +573,7 @@ export function createModules(o: ModuleOptions, realm: Realm, installProxy: (pro
     AuthHostModule: hostModule('AuthHostModule', o, realm),
     IapHostModule: hostModule('IapHostModule', o, realm),
     AppManagerHostModule: hostModule('AppManagerHostModule', o, realm),
+    ...o.extraModules?.(realm),
   };
   return modules;
 }

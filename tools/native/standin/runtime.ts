@@ -33,6 +33,8 @@ export interface RuntimeOptions {
   platform: 'android' | 'ios';
   device: Device;
   hostAnswers: ModuleOptions['hostAnswers'];
+  hostOverrides?: ModuleOptions['hostOverrides'];
+  extraModules?: ModuleOptions['extraModules'];
   backend?: string;
   screen?: Screen;
   locale?: string;
@@ -131,6 +133,8 @@ export class StandInRuntime {
         locale: options.locale ?? 'en-US',
         scriptURL: options.scriptURL ?? 'assets://index.android.bundle',
         hostAnswers: options.hostAnswers,
+        ...(options.hostOverrides ? { hostOverrides: options.hostOverrides } : {}),
+        ...(options.extraModules ? { extraModules: options.extraModules } : {}),
         ...(options.backend ? { backend: options.backend } : {}),
         onHostCall: (c) => this.hostCalls.push(c),
         onRequest: (r) => this.requests.push(r),
