@@ -257,7 +257,7 @@ export function runHostCheck(host: CheckHost, options: CheckOptions): HostCheck 
         answers.set(`${m.module}.${check.op}`, r.value);
         const problem = check.answer(r.value);
         return problem
-          ? settle(row, 'fail', `answered ${kindOf(r.value)}; must be ${problem}`)
+          ? settle(row, 'fail', `wrong value: must be ${problem}`)
           : settle(row, 'pass', `answered ${kindOf(r.value)} at once`);
       }
       case 'action': {

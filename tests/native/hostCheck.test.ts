@@ -70,7 +70,7 @@ const BROKEN: {
     host: 'a value of the wrong type',
     changes: { AuthHostModule: { isChannelPlatform: () => 'false' } },
     item: 'AuthHostModule.isChannelPlatform',
-    happened: /^answered text; must be a flag \(true or false\), got text$/,
+    happened: /^wrong value: must be a flag \(true or false\), got text$/,
   },
   {
     host: 'a callback called twice',
