@@ -30,7 +30,7 @@ const COLOURS: Record<Outcome, string> = {
   pass: '#2E7D32',
 };
 
-export function HostCheckView({ host, waitMs = 60_000, graceMs = 1000 }: HostCheckProps) {
+export function HostCheckView({ host, waitMs = 60_000, graceMs = 500 }: HostCheckProps) {
   const [rows, setRows] = useState<readonly ReportRow[]>([]);
   const [finished, setFinished] = useState(false);
 

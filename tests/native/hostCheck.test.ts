@@ -3,6 +3,7 @@
  * React Native 0.83 runtime: against the stand-in's correct host it reports no fault; against
  * each broken host it reports exactly that host's fault and nothing else.
  */
+import { existsSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -160,14 +161,21 @@ describe.each(PLATFORMS)('the host check on %s', (platform: NativePlatform) => {
       await rt.until(() => loggedReport(rt) !== undefined, 20_000, 'the report');
       await tester?.(rt);
       const report = loggedReport(rt) as NonNullable<ReturnType<typeof loggedReport>>;
-      return { ...report, screen: textsOf(rt.fabric.committed(rootTag)), rt };
+      const files = (dir: string) => (existsSync(dir) ? readdirSync(dir) : []);
+      const stored = [
+        ...files(device.documents),
+        ...files(device.databases),
+        ...device.asyncStorage.keys(),
+        ...device.keychain.keys(),
+      ];
+      return { ...report, screen: textsOf(rt.fabric.committed(rootTag)), rt, stored };
     } finally {
       rt.dispose();
       device.dispose();
     }
   }
 
-  it('finds no fault in the correct host, and sends no request', async () => {
+  it('finds no fault in the correct host, and stores nothing and sends no request', async () => {
     const r = await check();
     expect(r.rt.exceptions).toEqual([]);
     expect(r.rows.filter((x) => x.outcome !== 'PASS')).toEqual([]);
@@ -176,6 +184,7 @@ describe.each(PLATFORMS)('the host check on %s', (platform: NativePlatform) => {
     expect(r.summary).toBe('host check: 0 faults, 107 passed, 0 waiting for the game, 0 not checked');
     expect(r.screen).toContain('Lumo host check');
     expect(r.rt.requests).toEqual([]);
+    expect(r.stored).toEqual([]);
     expect(r.rt.hostCalls.filter((c) => c.operation === 'tryCloseLoginView')).toHaveLength(1);
   });
 
