@@ -71,6 +71,13 @@ describe.concurrent('command usage', () => {
     60_000,
   );
 
+  it('the test command answers --help before it sets anything up', async () => {
+    const r = await run(['bash', 'scripts/test.sh', '--help']);
+    expect(r.stdout).toMatch(USAGE);
+    expect(r.stdout).not.toContain('==');
+    expect(r.code).toBe(0);
+  });
+
   it('the headless host lists every command it reads and every line it writes', async () => {
     const r = await run(npm('host', '--help'));
     for (const word of [
