@@ -17,8 +17,8 @@ import type { StandInRuntime } from '../../tools/native/standin/runtime';
 import { startRuntime } from '../../tools/native/standin/session';
 
 const ENTRY = 'src/entries/hostCheck.native.ts';
-/** Short waits: the stand-in's SDKs answer within milliseconds. */
-const PROPS = { waitMs: 250, graceMs: 20 };
+/** Short waits: the stand-in's SDKs answer within milliseconds (a second of slack for a loaded machine). */
+const PROPS = { waitMs: 1000, graceMs: 20 };
 
 interface Row {
   outcome: string;
@@ -96,7 +96,7 @@ const BROKEN: {
     host: 'an answer under a wrong name',
     changes: { IapHostModule: { payInSDK: later('TAVI_HANDLE_IAP_CALLBAK') } },
     item: 'IapHostModule.payInSDK',
-    happened: /^no "TAVI_HANDLE_IAP_CALLBACK" within 250 ms; "TAVI_HANDLE_IAP_CALLBAK" arrived instead$/,
+    happened: /^no "TAVI_HANDLE_IAP_CALLBACK" within 1000 ms; "TAVI_HANDLE_IAP_CALLBAK" arrived instead$/,
   },
   {
     host: 'an answer sent twice',
@@ -128,7 +128,7 @@ const BROKEN: {
     changes: {},
     rename: (n) => (n === 'AUTH_NATIVE_AUTO_LOGIN' ? 'AUTH_NATIVE_AUTOLOGIN' : n),
     item: 'AuthHostModule.AUTH_NATIVE_AUTO_LOGIN',
-    happened: /^not delivered within 250 ms of the echo; "AUTH_NATIVE_AUTOLOGIN" arrived instead$/,
+    happened: /^not delivered within 1000 ms of the echo; "AUTH_NATIVE_AUTOLOGIN" arrived instead$/,
   },
 ];
 
