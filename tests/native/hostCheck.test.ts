@@ -194,6 +194,10 @@ describe.each(PLATFORMS)('the host check on %s', (platform: NativePlatform) => {
     expect(faults.map((f) => f.item)).toEqual([item]);
     expect(faults[0]?.happened).toMatch(happened);
     expect(r.summary).toMatch(/^host check: 1 fault, /);
+    // The screen shows the same: one fault, first, with what happened.
+    expect(r.screen.filter((t) => t === 'FAIL')).toHaveLength(1);
+    expect(r.screen.indexOf('FAIL')).toBeLessThan(r.screen.indexOf('PASS'));
+    expect(r.screen).toContain(faults[0]?.happened);
   });
 
   it('without an echo, waits for the events the tester sends and checks each as it comes', async () => {
