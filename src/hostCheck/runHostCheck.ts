@@ -414,6 +414,3 @@ export function reportLines(rows: readonly ReportRow[]): string[] {
     ),
   ];
 }
-
-/** The rows that are faults. */
-export const faults = (rows: readonly ReportRow[]) => rows.filter((r) => r.outcome === 'fail');
