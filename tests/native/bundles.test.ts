@@ -9,6 +9,8 @@ import { bundlePaths, MODULE_KEYS, NATIVE_MODULES, PLATFORMS, REPO } from '../..
 import { bundleModules } from '../../tools/native/bundleModules';
 
 const HTML_RENDERER = 'node_modules/react-native-render-html/';
+const HOST_CHECK = 'src/hostCheck/';
+const HOST_CHECK_ENTRY = 'src/entries/hostCheck.native.ts';
 
 /**
  * Files a bundle must leave out, as Metro ships whole whatever is imported: development and tool
@@ -49,6 +51,11 @@ describe.each(cases)('the $module bundle for $platform', ({ module, platform }) 
 
   it("carries no other module's code", () => {
     expect(foreignSources(module, sources())).toEqual([]);
+  });
+
+  it('carries none of the host check, which is for development builds only', () => {
+    expect(sources().filter((s) => s.startsWith(HOST_CHECK) || s === HOST_CHECK_ENTRY)).toEqual([]);
+    expect(readFileSync(built().bundle, 'utf8')).not.toMatch(/lumo\.hostCheck|LumoHostCheckModule/);
   });
 
   it('leaves out what its module never runs', () => {

@@ -23,6 +23,7 @@ export const scramble: SdkCommand = {
     const missing = ['app-id', 'app-name', 'game-id'].filter((k) => !opts.values[k]);
     if (missing.length) {
       io.err(`missing ${missing.map((m) => `--${m}`).join(', ')}`);
+      io.err(usage);
       return 2;
     }
     const fromEnv = io.env.LUMO_APP_SECRET;

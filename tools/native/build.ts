@@ -188,9 +188,31 @@ function parseArgs(argv: string[]): BuildOptions {
   return o;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+const USAGE =
+  'usage: npm run build:native -- [--out DIR] [--platform android|ios] [--module auth|iap|appManager]';
+
+/** The options, or the exit code once help or a usage message was printed. */
+function cliOptions(argv: string[]): BuildOptions | number {
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(USAGE);
+    return 0;
+  }
+  try {
+    return parseArgs(argv);
+  } catch (e) {
+    console.error(`${(e as Error).message}\n${USAGE}`);
+    return 2;
+  }
+}
+
+const options =
+  process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
+    ? cliOptions(process.argv.slice(2))
+    : undefined;
+if (typeof options === 'number') process.exitCode = options;
+else if (options) {
   const started = Date.now();
-  buildNative({ ...parseArgs(process.argv.slice(2)), quiet: true }).then(
+  buildNative({ ...options, quiet: true }).then(
     (built) => {
       const shown = (p: string) => (p.startsWith(`${REPO}/`) ? p.slice(REPO.length + 1) : p);
       for (const b of built)
