@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
 const rnWeb = { 'react-native': 'react-native-web' };
+// No test connects beyond loopback (tests/support/loopbackOnly.setup.ts): every project loads it.
+const LOOPBACK_ONLY = 'tests/support/loopbackOnly.setup.ts';
 // Every analytics text of the run is checked for private values (tests/support/analyticsScan.ts).
 const analyticsScan = {
-  setupFiles: ['tests/support/analyticsScan.setup.ts'],
+  setupFiles: [LOOPBACK_ONLY, 'tests/support/analyticsScan.setup.ts'],
   globalSetup: ['tests/support/analyticsScan.global.ts'],
 };
 
@@ -39,6 +41,7 @@ export default defineConfig({
           name: 'native',
           environment: 'node',
           include: ['tests/native/**/*.test.ts'],
+          setupFiles: [LOOPBACK_ONLY],
           globalSetup: ['tests/native/globalSetup.ts'],
           testTimeout: 30_000,
           hookTimeout: 180_000,
@@ -49,6 +52,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['tests/e2e/**/*.test.ts'],
+          setupFiles: [LOOPBACK_ONLY],
           globalSetup: ['tests/e2e/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,

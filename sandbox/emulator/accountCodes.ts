@@ -7,6 +7,8 @@ export const AccountCodes = {
   /** Unknown user name or wrong password (the two are not told apart). */
   wrongPassword: 1301001,
   usernameTaken: 1301002,
+  /** Too many wrong passwords for this user name: it is locked for a while (known or not). */
+  passwordLocked: 1301004,
   /** The account does not exist (or was cancelled). */
   unknownUser: 1301003,
   /** A channel token that the channel SDK did not make for this channel user. */
@@ -30,6 +32,8 @@ export const AccountCodes = {
   /** A code was sent to this number moments ago; the code card keeps counting down on it. */
   smsSentRecently: 1307074,
   smsRefused: 1307075,
+  /** The number (or the app) has had its codes or wrong guesses for today. */
+  smsDailyLimit: 1307076,
   /** The account already has a phone number. */
   phoneAlreadyBound: 1308001,
   /** The number already carries the most accounts one number may carry. */

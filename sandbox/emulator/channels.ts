@@ -13,10 +13,12 @@ export function platformOf(ctx: RequestContext): string {
 
 /** Refuses a token the channel SDK did not make for this channel user. */
 export function requireChannelToken(ctx: RequestContext, token: string, platform: string, uid: string): void {
+  const allowed = ctx.config.fallbackTokenPlatforms;
   const check = {
     appId: ctx.app.appId,
     fallbackSalt: ctx.config.fallbackTokenSalt,
     key: ctx.config.simTokenKey,
+    allowFallback: allowed.includes('*') || allowed.includes(platform),
   };
   if (!isValidChannelToken(token, platform, uid, check)) {
     throw new ApiError(

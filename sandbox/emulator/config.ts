@@ -6,7 +6,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sandboxBuild from '../../src/buildSettings.values';
-import { type PaymentConfig, validatePayment } from './payments';
+import { type Limits, validateLimits } from './limits';
+import { type PaymentConfig, validatePayment } from './shopConfig';
 import { SIM_TOKEN_KEY } from './simTokens';
 
 /** Phone numbers as the modules send them: an optional "+" and the calling code, then digits. */
@@ -79,6 +80,12 @@ export interface EmulatorConfig {
   updates: UpdateEntry[];
   /** The 20-character salt of the fallback channel token; the sandbox build has the same value. */
   fallbackTokenSalt: string;
+  /**
+   * Platforms whose fallback channel tokens are accepted ("*" for all). A fallback token is
+   * derived from values every copy of the app holds, so whoever knows a channel user id can make
+   * one: none is accepted unless listed here.
+   */
+  fallbackTokenPlatforms: string[];
   /** Key of the simulated channel and carrier SDKs' tokens (simTokens.ts). */
   simTokenKey: string;
   testPhones: TestPhone[];
@@ -86,6 +93,15 @@ export interface EmulatorConfig {
   /** The shop: enabled payment channels per app and the goods catalog. */
   payChannels?: PaymentConfig['payChannels'];
   goods?: PaymentConfig['goods'];
+  /**
+   * The key the payment providers' servers sign their order notifications with. It belongs to
+   * the backend alone; no client holds it. Without it no notification settles an order.
+   */
+  paymentProviderKey?: string;
+  /** How long a spent refresh token still gets the successor its rotation gave (seconds). */
+  refreshGraceSeconds: number;
+  /** Rates and daily caps on codes, guesses, sign-ins and notifications. */
+  limits: Limits;
 }
 
 /** Versions in the manifest and in update checks: dotted numbers such as 1.2.0. */
@@ -166,6 +182,16 @@ export function validateConfig(raw: unknown): EmulatorConfig {
       url: text(e.url, `${where}.url`)!,
     } as UpdateEntry;
   });
+  const providerKey = text(r.paymentProviderKey, 'paymentProviderKey', true);
+  if (providerKey !== undefined && providerKey.length < 16)
+    fail('paymentProviderKey', 'must have 16 characters or more');
+  if (providerKey !== undefined && apps.some((a) => a.secret === providerKey)) {
+    fail('paymentProviderKey', "must not be an app's secret: every copy of the app holds that");
+  }
+  const grace = r.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS;
+  if (typeof grace !== 'number' || !Number.isInteger(grace) || grace < 0 || grace > 600) {
+    fail('refreshGraceSeconds', 'must be a whole number of seconds from 0 to 600');
+  }
   return {
     apps,
     stages: stages as string[],
@@ -173,9 +199,15 @@ export function validateConfig(raw: unknown): EmulatorConfig {
     allowedOrigins: origins as string[],
     updates: entries,
     ...validatePayment(r),
+    ...(providerKey === undefined ? {} : { paymentProviderKey: providerKey }),
+    refreshGraceSeconds: grace,
+    limits: validateLimits(r.limits),
     ...accountSettings(r),
   };
 }
+
+/** A lost refresh reply or a crash mid-refresh is retried within this; later reuse is theft. */
+export const DEFAULT_REFRESH_GRACE_SECONDS = 60;
 
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 
@@ -185,6 +217,13 @@ function accountSettings(r: Record<string, unknown>) {
   const fallbackTokenSalt = text(r.fallbackTokenSalt ?? sandboxBuild.fallbackTokenSalt, 'fallbackTokenSalt')!;
   if (fallbackTokenSalt.length !== 20) fail('fallbackTokenSalt', 'must have 20 characters');
   const simTokenKey = text(r.simTokenKey ?? SIM_TOKEN_KEY, 'simTokenKey')!;
+  const fallbackPlatforms = r.fallbackTokenPlatforms ?? [];
+  if (
+    !Array.isArray(fallbackPlatforms) ||
+    fallbackPlatforms.some((p) => typeof p !== 'string' || p === '' || p !== p.toLowerCase())
+  ) {
+    fail('fallbackTokenPlatforms', 'must be a list of lower-case platform names or "*"');
+  }
   const phones = r.testPhones ?? DEFAULT_TEST_PHONES;
   if (!Array.isArray(phones)) fail('testPhones', 'must be a list');
   const testPhones = phones.map((p: unknown, i): TestPhone => {
@@ -220,6 +259,7 @@ function accountSettings(r: Record<string, unknown>) {
   if (typeof unregistered !== 'boolean') fail('realName.unregisteredCanPlay', 'must be true or false');
   return {
     fallbackTokenSalt,
+    fallbackTokenPlatforms: [...(fallbackPlatforms as string[])],
     simTokenKey,
     testPhones,
     realName: { utcOffsetMinutes: offset, minorPlayWindows, unregisteredCanPlay: unregistered },

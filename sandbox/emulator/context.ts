@@ -2,6 +2,7 @@
 import type { EmulatorApp, EmulatorConfig } from './config';
 import type { Db } from './db';
 import { badRequest } from './envelope';
+import type { RateCounter } from './limits';
 
 /** An SMS code the emulator "sent": kept in memory for the sandbox page's test hook. */
 export interface SentCode {
@@ -36,6 +37,10 @@ export interface RequestContext {
   log: (line: string) => void;
   /** SMS codes this emulator sent, newest first. */
   outbox: SentCode[];
+  /** The client's address, the unit of the per-source rate limits. */
+  source: string;
+  /** This emulator's per-source request counts. */
+  rates: RateCounter;
 }
 
 /** A handler returns the envelope's `data`, or throws an `ApiError` for a failure envelope. */
@@ -46,6 +51,11 @@ export interface Route {
   /** Path with optional `{name}` placeholders; a placeholder matches one segment. */
   path: string;
   handler: Handler;
+  /**
+   * Who signs the requests: the app (the default, with the app secret and the "x-qz-" headers)
+   * or a payment provider's server (with the provider key; see providerSign.ts).
+   */
+  signedBy?: 'app' | 'provider';
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

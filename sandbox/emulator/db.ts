@@ -128,6 +128,46 @@ CREATE TABLE IF NOT EXISTS cloud_data (
 );
 `;
 
+/**
+ * What guards the sign-in: daily caps, password failures and the refresh tokens a rotation spent
+ * (kept to return the same successor within the grace window and to notice a later reuse).
+ */
+const GUARD_SCHEMA = `
+CREATE TABLE IF NOT EXISTS daily_counts (
+  app_id TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  day INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (app_id, subject, kind, day)
+);
+CREATE TABLE IF NOT EXISTS password_failures (
+  app_id TEXT NOT NULL,
+  username TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (app_id, username)
+);
+CREATE TABLE IF NOT EXISTS spent_refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  app_id TEXT NOT NULL,
+  user_id INTEGER NOT NULL,
+  family TEXT NOT NULL,
+  spent_at INTEGER NOT NULL,
+  successor TEXT,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS spent_refresh_family ON spent_refresh_tokens (family);
+`;
+
+/** Columns added after the first release of the schema; files made before get them on opening. */
+function addMissingColumns(db: Database.Database): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('tokens')").all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'family')) db.exec('ALTER TABLE tokens ADD COLUMN family TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS tokens_family ON tokens (family)');
+}
+
 /** How long a statement waits for another process's write to finish before it gives up. */
 export const BUSY_TIMEOUT_MS = 5000;
 
@@ -153,6 +193,8 @@ export function openDb(path: string): Db {
   writeTransaction(db, () => {
     db.exec(SCHEMA);
     db.exec(ACCOUNT_SCHEMA);
+    db.exec(GUARD_SCHEMA);
+    addMissingColumns(db);
     const seeded = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").get();
     if (!seeded) db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('users', ?)").run(FIRST_USER_ID);
   });

@@ -1,6 +1,6 @@
 /**
  * Starts the backend emulator from the command line:
- *   npm run --silent emulator -- [--port N] [--db FILE] [--config FILE] [--host ADDR]
+ *   npm run --silent emulator -- [--port N] [--db FILE] [--config FILE] [--host ADDR] [--test-hooks ORIGIN]
  * It prints its URL, logs one line per request and stops cleanly on Ctrl-C.
  */
 import { resolve } from 'node:path';
@@ -13,7 +13,8 @@ const DEFAULT_DB = fileURLToPath(new URL('../.data/emulator.db', import.meta.url
 const userDir = process.env.npm_lifecycle_event === 'emulator' ? process.env.INIT_CWD : undefined;
 const fromUser = (p: string) => resolve(userDir ?? process.cwd(), p);
 
-const USAGE = 'usage: npm run --silent emulator -- [--port N] [--db FILE] [--config FILE] [--host 127.0.0.1]';
+const USAGE =
+  'usage: npm run --silent emulator -- [--port N] [--db FILE] [--config FILE] [--host 127.0.0.1] [--test-hooks ORIGIN]';
 
 /** A bad invocation: the reason and the usage on standard error, exit code 2. */
 class UsageError extends Error {}
@@ -26,6 +27,7 @@ function readArgs() {
         host: { type: 'string' },
         db: { type: 'string' },
         config: { type: 'string' },
+        'test-hooks': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -45,15 +47,22 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new UsageError(`invalid --port ${values.port}`);
   const stamp = () => new Date().toISOString();
+  // The URL is the first line: what the emulator says while it starts waits for it.
+  let early: string[] | undefined = [];
+  const write = (line: string) => process.stdout.write(`${stamp()} ${line}\n`);
   const emulator = await startEmulator({
     port,
     ...(values.host ? { host: values.host } : {}),
     dbPath: values.db === undefined ? DEFAULT_DB : values.db === ':memory:' ? values.db : fromUser(values.db),
     ...(values.config ? { config: fromUser(values.config) } : {}),
-    log: (line) => process.stdout.write(`${stamp()} ${line}\n`),
+    // The test hooks (the SMS inbox) answer only the page of this origin, and only when asked for.
+    ...(values['test-hooks'] ? { testHooks: { origin: values['test-hooks'] } } : {}),
+    log: (line) => (early ? early.push(line) : write(line)),
   });
   process.stdout.write(`${emulator.url}\n`);
-  process.stdout.write(`${stamp()} backend emulator with TEST secrets; one line per request follows\n`);
+  write('backend emulator with TEST secrets; one line per request follows');
+  for (const line of early) write(line);
+  early = undefined;
   const stop = () => {
     emulator.close().then(
       () => process.exit(0),

@@ -8,15 +8,23 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { MalformedBodyError, parseBody, type WireRequest } from './canonical';
-import { type EmulatorConfig, resolveConfig } from './config';
+import { type EmulatorApp, type EmulatorConfig, resolveConfig } from './config';
 import type { RequestContext, SentCode } from './context';
 import { openDb } from './db';
 import { ApiError, Codes, type Envelope, failure, ok } from './envelope';
 import { routes } from './handlers/index';
+import { RateCounter } from './limits';
 import { isLoopbackAuthority, isLoopbackHost } from './loopback';
 import { matchRoute } from './router';
 import { SMS_OUTBOX_PATH, sentCodes } from './testHooks';
-import { checkSignature, checkTimestamp, findApp, resolveStage, spendNonce } from './verify';
+import {
+  checkProviderSignature,
+  checkSignature,
+  checkTimestamp,
+  findApp,
+  resolveStage,
+  spendNonce,
+} from './verify';
 
 export interface EmulatorOptions {
   /** Port to listen on; 0 or none picks a free one. */
@@ -31,6 +39,13 @@ export interface EmulatorOptions {
   log?: (line: string) => void;
   /** Clock in milliseconds since the epoch (tests move it). */
   now?: () => number;
+  /**
+   * Turns the test hooks on (GET /sandbox/sms-codes) for browser pages of this origin only, such
+   * as the sandbox page's. Without it they do not exist; a real backend has none.
+   */
+  testHooks?: { origin: string };
+  /** How long a client may take to send its headers, and its whole request (default 10 s and 30 s). */
+  timeouts?: { headersMs?: number; requestMs?: number };
 }
 
 export interface RunningEmulator {
@@ -41,6 +56,13 @@ export interface RunningEmulator {
 
 /** Largest body the emulator reads; larger ones are refused. */
 const MAX_BODY_BYTES = 1024 * 1024;
+
+/**
+ * A client that sends its request slowly holds a socket; these bound how long. Node's own
+ * defaults keep a slow body for 300 s and look at open requests only every 30 s.
+ */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export { isLoopbackHost };
 
@@ -69,17 +91,33 @@ function firstHeaders(req: IncomingMessage): (name: string) => string | undefine
   return (name) => map.get(name.toLowerCase());
 }
 
+/** Whether the announced body is over the limit: then it is refused before a byte of it is read. */
+function announcedTooLarge(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return length !== undefined && /^\d+$/.test(length) && Number(length) > MAX_BODY_BYTES;
+}
+
+/** Reads the body; one that grows past the limit is answered at once, without reading the rest. */
 function readBody(req: IncomingMessage): Promise<{ text: string; tooLarge: boolean }> {
   return new Promise((resolve, reject) => {
+    if (announcedTooLarge(req)) {
+      resolve({ text: '', tooLarge: true });
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) tooLarge = true;
-      else chunks.push(chunk);
-    });
-    req.on('end', () => resolve({ text: Buffer.concat(chunks).toString('utf8'), tooLarge }));
+      if (size <= MAX_BODY_BYTES) {
+        chunks.push(chunk);
+        return;
+      }
+      req.off('data', onData);
+      req.pause();
+      resolve({ text: '', tooLarge: true });
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve({ text: Buffer.concat(chunks).toString('utf8'), tooLarge: false }));
     req.on('error', reject);
   });
 }
@@ -115,6 +153,19 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const log = options.log ?? (() => {});
   const now = options.now ?? Date.now;
   const outbox: SentCode[] = [];
+  const rates = new RateCounter();
+  if (config.fallbackTokenPlatforms.length > 0) {
+    log(
+      `RISK: fallback channel tokens are accepted for ${config.fallbackTokenPlatforms.join(', ')}; ` +
+        'they are derived from values every copy of the app holds, so whoever knows a channel user id ' +
+        'signs in as that player. A real backend verifies channel tokens with the provider instead.',
+    );
+  }
+  const hookOrigin = options.testHooks?.origin;
+  if (hookOrigin !== undefined && !originAllowed(hookOrigin, config)) {
+    throw new Error(`the test hooks' origin must be a loopback page, not ${hookOrigin}`);
+  }
+  if (hookOrigin !== undefined) log(`test hooks on, for the page ${hookOrigin} only`);
 
   async function answer(req: IncomingMessage): Promise<Envelope> {
     const method = (req.method ?? '').toUpperCase();
@@ -141,12 +192,20 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       header,
       bodyText: text,
     };
-    const app = findApp(config, header);
-    const stage = resolveStage(config, header);
     const time = now();
-    checkTimestamp(header, time);
-    checkSignature(wire, app);
-    spendNonce(db, app, header, time);
+    let app: EmulatorApp;
+    let stage: string;
+    if (match.route.signedBy === 'provider') {
+      checkProviderSignature(config, header, text, time);
+      app = providerApp(config, body);
+      stage = 'prod';
+    } else {
+      app = findApp(config, header);
+      stage = resolveStage(config, header);
+      checkTimestamp(header, time);
+      checkSignature(wire, app);
+      spendNonce(db, app, header, time);
+    }
     const ctx: RequestContext = {
       method,
       path,
@@ -161,6 +220,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       now,
       log,
       outbox,
+      source: req.socket.remoteAddress ?? '',
+      rates,
     };
     return ok(await match.route.handler(ctx));
   }
@@ -197,8 +258,17 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       res.writeHead(204).end();
       return;
     }
-    if (method === 'GET' && path === SMS_OUTBOX_PATH) {
+    if (hookOrigin !== undefined && method === 'GET' && path === SMS_OUTBOX_PATH) {
       req.resume();
+      if (origin !== hookOrigin) {
+        log(`${method} ${path} refused: a test hook answers only its page`);
+        send(
+          res,
+          403,
+          failure(Codes.forbidden, 'the test hooks answer only the page they were turned on for'),
+        );
+        return;
+      }
       send(res, 200, ok(sentCodes(outbox, req.url ?? '', now())));
       return;
     }
@@ -215,15 +285,29 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     // Only the path is logged: queries carry refresh tokens, bodies carry codes and passwords.
     const reason = envelope.code === 200 ? '' : ` ${envelope.msg.split('\n')[0]}`;
     log(`${method} ${path} -> ${envelope.code}${reason} (${Date.now() - started} ms)`);
+    if (envelope.code === Codes.tooLarge && !req.complete) {
+      // The rest of the body is never read: the connection ends with this answer.
+      res.setHeader('Connection', 'close');
+      res.once('finish', () => req.socket.destroySoon());
+    }
     send(res, envelope.code === 200 ? 200 : httpStatus(envelope.code), envelope);
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((e: Error) => {
-      log(`response failed: ${e.message}`);
-      if (!res.headersSent) send(res, 500, failure(Codes.internal, 'internal error'));
-    });
-  });
+  const headersTimeout = options.timeouts?.headersMs ?? HEADERS_TIMEOUT_MS;
+  const requestTimeout = Math.max(options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS, headersTimeout);
+  const server = createServer(
+    {
+      headersTimeout,
+      requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(headersTimeout / 2)),
+    },
+    (req, res) => {
+      handle(req, res).catch((e: Error) => {
+        log(`response failed: ${e.message}`);
+        if (!res.headersSent) send(res, 500, failure(Codes.internal, 'internal error'));
+      });
+    },
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -252,6 +336,15 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       return closed;
     },
   };
+}
+
+/** The app a provider's notification names in its body's `app_id`. */
+function providerApp(config: EmulatorConfig, body: unknown): EmulatorApp {
+  const appId =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>).app_id : undefined;
+  const app = config.apps.find((a) => a.appId === String(appId ?? ''));
+  if (!app) throw new ApiError(Codes.badRequest, 'app_id must name an app of this backend');
+  return app;
 }
 
 function httpStatus(code: number): number {

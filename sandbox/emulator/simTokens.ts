@@ -67,6 +67,12 @@ export interface ChannelCheck {
   appId: string;
   fallbackSalt: string;
   key?: string;
+  /**
+   * Whether a fallback token counts for this platform. It is made of values every copy of the
+   * app holds, so it proves nothing about the player; a backend that takes it is trusting the
+   * client. Checks that leave this out take none.
+   */
+  allowFallback?: boolean;
 }
 
 /** Whether a channel token vouches for this channel user on this platform. */
@@ -80,6 +86,7 @@ export function isValidChannelToken(
     return sameText(token, makeChannelToken(platform, channelUid, check.key ?? SIM_TOKEN_KEY));
   }
   return (
+    check.allowFallback === true &&
     /^[0-9a-f]{32}$/.test(token) &&
     sameText(token, fallbackChannelToken(channelUid, check.appId, check.fallbackSalt))
   );

@@ -7,6 +7,7 @@ import { canonicalText, isPresent, signatureOf, type WireRequest } from './canon
 import type { EmulatorApp, EmulatorConfig } from './config';
 import type { Db } from './db';
 import { ApiError, Codes, unauthorized } from './envelope';
+import { PROVIDER_SIGNATURE_HEADER, PROVIDER_TIMESTAMP_HEADER, providerSignature } from './providerSign';
 
 /** How far a request's timestamp may be from the emulator's clock. */
 export const TIMESTAMP_WINDOW_MS = 5 * 60 * 1000;
@@ -86,4 +87,31 @@ export function spendNonce(db: Db, app: EmulatorApp, header: WireRequest['header
     .prepare('INSERT OR IGNORE INTO nonces (app_id, nonce, seen_at) VALUES (?, ?, ?)')
     .run(app.appId, nonce, now);
   if (added.changes === 0) throw unauthorized('x-qz-nonce was already used; every request needs a new one');
+}
+
+/**
+ * A payment provider's notification: signed with the provider key of the emulator's own
+ * configuration over its timestamp and body, never with an app secret (every copy of the app
+ * holds that). Its body names the app whose order it settles.
+ */
+export function checkProviderSignature(
+  config: EmulatorConfig,
+  header: WireRequest['header'],
+  bodyText: string,
+  now: number,
+): void {
+  const key = config.paymentProviderKey;
+  if (key === undefined)
+    throw unauthorized('no payment provider key is configured: notifications are refused');
+  const ts = header(PROVIDER_TIMESTAMP_HEADER);
+  if (!isPresent(ts) || !/^\d{1,16}$/.test(ts))
+    throw unauthorized(`missing or invalid ${PROVIDER_TIMESTAMP_HEADER}`);
+  if (Math.abs(now - Number(ts)) > TIMESTAMP_WINDOW_MS) {
+    throw unauthorized(`${PROVIDER_TIMESTAMP_HEADER} is more than 5 minutes away from the server time`);
+  }
+  const expected = Buffer.from(providerSignature(key, ts, bodyText), 'utf8');
+  const got = Buffer.from(header(PROVIDER_SIGNATURE_HEADER) ?? '', 'utf8');
+  if (got.length !== expected.length || !timingSafeEqual(got, expected)) {
+    throw unauthorized(`${PROVIDER_SIGNATURE_HEADER} is not the payment provider's signature`);
+  }
 }

@@ -332,22 +332,31 @@ async function main(): Promise<number> {
       diag('building the sandbox page');
       pageDir = await buildPage(tmp, { quiet: true });
     }
-    let backendUrl = opts.backend;
-    if (!backendUrl) {
+    if (opts.deviceDir) await mkdir(opts.deviceDir, { recursive: true });
+    const port = await pagePort(opts.deviceDir);
+    // The page server comes first: the emulator's test hooks answer only the page's own origin.
+    let backendUrl = opts.backend ?? '';
+    const server = await servePage({ dir: pageDir, backendUrl: () => backendUrl, port }).catch(
+      (e: NodeJS.ErrnoException) => {
+        if (e.code !== 'EADDRINUSE') throw e;
+        // The kept device's storage belongs to the page's address, port included.
+        throw new Error(
+          `port ${port} of the kept device in ${opts.deviceDir} is taken; free it and run again`,
+        );
+      },
+    );
+    cleanups.push(() => server.close());
+    if (!opts.backend) {
       const { startEmulator } = await import('../emulator/server');
-      const emulator = await startEmulator({ port: 0, log: (line) => diag(`emulator: ${line}`) });
+      const emulator = await startEmulator({
+        port: 0,
+        log: (line) => diag(`emulator: ${line}`),
+        testHooks: { origin: new URL(server.url).origin },
+      });
       cleanups.push(() => emulator.close());
       backendUrl = emulator.url.replace(/\/$/, '');
       diag(`backend emulator at ${backendUrl}`);
     }
-    if (opts.deviceDir) await mkdir(opts.deviceDir, { recursive: true });
-    const port = await pagePort(opts.deviceDir);
-    const server = await servePage({ dir: pageDir, backendUrl, port }).catch((e: NodeJS.ErrnoException) => {
-      if (e.code !== 'EADDRINUSE') throw e;
-      // The kept device's storage belongs to the page's address, port included.
-      throw new Error(`port ${port} of the kept device in ${opts.deviceDir} is taken; free it and run again`);
-    });
-    cleanups.push(() => server.close());
 
     const launch = { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true };
     let context: BrowserContext;

@@ -1,12 +1,19 @@
 /**
  * What the sandbox itself asks the backend emulator, signed with the sandbox app's TEST secret:
  * a guest sign-in that gives a test player (the user id and access token a game puts in its pay
- * parameters), the payment channel's notification that settles an order, and any other signed
- * call a script needs. Runs in the page and in Node (tests, the test-player command) alike.
+ * parameters) and any other signed call a script needs; and, as the payment provider's server
+ * does, the notification that settles an order, signed with the provider key (which only the
+ * backend and the provider hold: the page asks its own server to send it). Runs in the page and
+ * in Node (tests, the test-player command) alike.
  */
 import { headerPairs } from '../../src/api/headerList';
 import { signRecord } from '../../src/api/signing/signer';
 import type { RequestRecord } from '../../src/api/types';
+import {
+  PROVIDER_SIGNATURE_HEADER,
+  PROVIDER_TIMESTAMP_HEADER,
+  providerSignature,
+} from '../emulator/providerSign';
 import { SANDBOX_APP_SECRET_PLAIN } from './settings';
 
 export interface TestApp {
@@ -86,12 +93,30 @@ export async function signInTestPlayer(
 
 export const OrderEnd = { PAID: 1, FAILED: 2 } as const;
 
-/** Tells the backend how an order ended, as the payment channel's server does. */
+/**
+ * Tells the backend how an order ended, as the payment provider's server does: signed with the
+ * provider key, not with the app's secret.
+ */
 export async function notifyOrder(
   backendUrl: string,
   orderNo: string,
   status: (typeof OrderEnd)[keyof typeof OrderEnd],
-  app: TestApp = SANDBOX_APP,
+  providerKey: string,
+  appId = SANDBOX_APP.appId,
 ): Promise<void> {
-  await signedPost(backendUrl, '/recharge/channel/notify', { order_no: orderNo, status }, app);
+  const base = new URL(backendUrl);
+  const body = JSON.stringify({ app_id: appId, order_no: orderNo, status });
+  const timestamp = String(Date.now());
+  const res = await fetch(`${base.origin}/recharge/channel/notify`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      [PROVIDER_TIMESTAMP_HEADER]: timestamp,
+      [PROVIDER_SIGNATURE_HEADER]: providerSignature(providerKey, timestamp, body),
+    },
+    body,
+  });
+  const envelope = (await res.json()) as Envelope;
+  if (envelope.code !== 200)
+    throw new Error(`the notification was refused: ${envelope.code} ${envelope.msg}`);
 }

@@ -13,9 +13,10 @@ import {
   type HostConfigFile,
   type HostSettings,
 } from '../host/settings';
-import { notifyOrder, OrderEnd, signInTestPlayer, type TestPlayer } from '../host/testBackend';
+import { OrderEnd, signInTestPlayer, type TestPlayer } from '../host/testBackend';
 import { channelSdkPanel } from './channelSdkPanel';
 import type { FrameApp, SandboxFrameHost } from './frame';
+import { PROVIDER_NOTIFY_PATH } from './providerPath';
 import { sendsSmsCode, smsInboxPanel } from './smsInbox';
 
 /** Set by the headless host before the page's script runs. */
@@ -65,6 +66,17 @@ function h<K extends keyof HTMLElementTagNameMap>(
 }
 
 const FRAME_TIMEOUT_MS = 20_000;
+
+/** Asks the page's server, the simulated payment provider's server, to notify the backend. */
+async function askProviderToNotify(orderNo: string, status: number): Promise<void> {
+  const res = await fetch(PROVIDER_NOTIFY_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ order_no: orderNo, status }),
+  });
+  const reply = (await res.json().catch(() => ({}))) as { code?: number; msg?: string };
+  if (reply.code !== 200) throw new Error(reply.msg ?? `the provider answered ${res.status}`);
+}
 
 async function loadPreset(): Promise<SandboxPreset> {
   if (window.__lumoSandboxPreset) return window.__lumoSandboxPreset;
@@ -753,12 +765,14 @@ async function start(): Promise<void> {
     ),
   );
 
-  // A success reaches the backend as the channel's notification, so the order leaves the unpaid list.
+  // A success reaches the backend as the payment provider's notification, so the order leaves the
+  // unpaid list. The provider's key never reaches the page: the page's own server, standing in
+  // for the provider's server, signs and sends it.
   host.onPayment = (order, answer) => {
     const ret = (answer as { Ret?: unknown } | null)?.Ret;
     const orderNo = (order as { recharge_order_no?: unknown } | null)?.recharge_order_no;
     if ((ret !== 0 && ret !== '0') || typeof orderNo !== 'string') return;
-    notifyOrder(preset.backendUrl, orderNo, OrderEnd.PAID).then(
+    askProviderToNotify(orderNo, OrderEnd.PAID).then(
       () => host.note(`the payment channel told the backend that order ${orderNo} is paid`, 'iap'),
       (e: unknown) =>
         host.note(

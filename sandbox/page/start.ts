@@ -53,17 +53,23 @@ async function main(): Promise<void> {
   console.log('== building the sandbox page');
   const dir = await buildPage(join(dataDir, 'page'));
   const stamp = () => new Date().toISOString().slice(11, 23);
+  // The page's server comes first: its origin is the one the emulator's test hooks answer.
+  let backendUrl = '';
+  const page = await servePage({ dir, backendUrl: () => backendUrl, port }).catch(
+    async (e: NodeJS.ErrnoException) => {
+      if (e.code !== 'EADDRINUSE') throw e;
+      console.log(`== port ${port} is taken; using a free one`);
+      return servePage({ dir, backendUrl: () => backendUrl });
+    },
+  );
   const emulator = await startEmulator({
     port: emulatorPort,
     dbPath: join(dataDir, 'emulator.db'),
     log: (line) => console.log(`${stamp()} emulator  ${line}`),
+    // The SMS inbox of the page reads the codes the emulator sent.
+    testHooks: { origin: new URL(page.url).origin },
   });
-  const backendUrl = emulator.url.replace(/\/$/, '');
-  const page = await servePage({ dir, backendUrl, port }).catch(async (e: NodeJS.ErrnoException) => {
-    if (e.code !== 'EADDRINUSE') throw e;
-    console.log(`== port ${port} is taken; using a free one`);
-    return servePage({ dir, backendUrl });
-  });
+  backendUrl = emulator.url.replace(/\/$/, '');
   console.log(`
   Lumo SDK sandbox is running.
 

@@ -4,16 +4,19 @@ export interface MyselfRecord {
   token: string | undefined;
   nickName: string | undefined;
   registerTime: unknown;
+  /** The user id `registerTime` belongs to; a time is never given for another account. */
+  registerTimeUserId: string | undefined;
 }
 
 export const Myself: MyselfRecord & {
   setUserInfo(reply: unknown): void;
-  setRegisterTime(time: unknown): void;
+  setRegisterTime(time: unknown, userId?: unknown): void;
 } = {
   userId: undefined,
   token: undefined,
   nickName: undefined,
   registerTime: undefined,
+  registerTimeUserId: undefined,
   setUserInfo(reply) {
     const r = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
     const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
@@ -21,8 +24,10 @@ export const Myself: MyselfRecord & {
     Myself.token = text(r.oauth_token);
     Myself.nickName = text(r.nick_name);
   },
-  setRegisterTime(time) {
+  setRegisterTime(time, userId) {
     Myself.registerTime = time;
+    Myself.registerTimeUserId =
+      typeof userId === 'string' || typeof userId === 'number' ? String(userId) : undefined;
   },
 };
 

@@ -187,6 +187,7 @@ export class LoadingView extends Component<ScreenProps, State> {
 
   onPayInSDK(p: PayInfo, channel: string): void {
     payment.begin(this, 'creating an order');
+    payment.startOrder();
     this.payEvent = orderStartRecord(p);
     const body = orderBody(p, NOT_IN_ORDER_BODY, 'android');
     const asked = channel === 'googleplay' ? 'google' : channel;
@@ -218,6 +219,7 @@ export class LoadingView extends Component<ScreenProps, State> {
       MyPayInfo.setPayInfo(screen.payEvent);
       PayAnalytics.Init_PaymentOrder(screen.payEvent);
       payment.begin(this, 'waiting for the payment channel');
+      payment.handedOver(asText(order.recharge_order_no));
       iapHost()?.payInSDK(channel, order);
       return;
     }
@@ -232,9 +234,24 @@ export class LoadingView extends Component<ScreenProps, State> {
 
   onTAVICallback(r: unknown): void {
     const result = isRecord(r) ? r : {};
+    const ret = retValue(result.Ret);
+    const order = payment.orderWithSdk();
+    if (order === undefined) {
+      // Not a result of this payment: neither success nor failure, not in the totals.
+      log.warn(
+        `a payment result (Ret ${asText(result.Ret)}) came while no order is with the payment SDK: dropped`,
+      );
+      return;
+    }
+    if (
+      ret !== undefined &&
+      ret >= TaviIAPResultCode.PAYRESULT_SUCCESS &&
+      ret <= TaviIAPResultCode.PAYRESULT_TIMEOUT
+    ) {
+      payment.resultCame();
+    }
     const info = MyPayInfo.info;
     const record = completionRecord(info, result.Ret, result.Message);
-    const ret = retValue(result.Ret);
     const failure = ret === undefined ? undefined : CHANNEL_FAILURES[ret];
     const success = ret === TaviIAPResultCode.PAYRESULT_SUCCESS;
     if (success) {

@@ -122,6 +122,7 @@ export function PayView({ navigation, route }: ScreenProps) {
     ordering.current = true;
     const body = orderBody(payInfo, NOT_IN_ORDER_BODY, platform().device.os());
     const lower = name.toLowerCase();
+    payment.startOrder();
     navigation.navigate('LoadingView');
     IAPApi.payInSDK(payInfo.user_id, payInfo.token, lower, body, (ok, data) => {
       ordering.current = false;
@@ -131,6 +132,7 @@ export function PayView({ navigation, route }: ScreenProps) {
       }
       navigation.goBack();
       if (ok && isRecord(data)) {
+        payment.handedOver(asText(data.recharge_order_no));
         iapHost()?.payInSDK(lower === 'google' ? 'googleplay' : name, data);
         return;
       }

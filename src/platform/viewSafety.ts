@@ -32,3 +32,24 @@ export function safePageUrl(url: unknown): string | undefined {
   const trimmed = url.trim();
   return PAGE.test(trimmed) && withoutControlCharacters(trimmed) === trimmed ? trimmed : undefined;
 }
+
+/** The origin ("https://host:port") of an http(s) address, or undefined. */
+export function originOf(url: unknown): string | undefined {
+  const safe = safePageUrl(url);
+  if (!safe) return undefined;
+  try {
+    return new URL(safe).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether a web page opened for `pageUrl` may go on to `next`: only addresses of the same origin,
+ * so a page cannot take the player to another site inside the module (where a look-alike sign-in
+ * form would seem to be the SDK's own).
+ */
+export function staysOnPageOrigin(pageUrl: unknown, next: unknown): boolean {
+  const origin = originOf(pageUrl);
+  return origin !== undefined && originOf(next) === origin;
+}

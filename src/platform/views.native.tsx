@@ -13,17 +13,21 @@ import {
   View,
 } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { safePageUrl } from './viewSafety';
+import { originOf, safePageUrl, staysOnPageOrigin } from './viewSafety';
 import { type KeyboardAwareProps, MissingHtmlView, type ViewPorts, type WebPageProps } from './viewsPort';
 
-function NativeWebPage({ url, style }: WebPageProps) {
+/** A page that stays on its own origin and opens no windows; anything else it asks is ignored. */
+export function NativeWebPage({ url, style }: WebPageProps) {
   const safe = safePageUrl(url);
-  if (!safe) return <View style={[styles.fill, style]} />;
+  const origin = originOf(url);
+  if (!safe || !origin) return <View style={[styles.fill, style]} />;
   return (
     <WebView
       style={[styles.fill, style]}
       source={{ uri: safe }}
-      originWhitelist={['https://*', 'http://*']}
+      originWhitelist={[origin]}
+      onShouldStartLoadWithRequest={(request) => staysOnPageOrigin(safe, request.url)}
+      setSupportMultipleWindows={false}
       javaScriptCanOpenWindowsAutomatically={false}
       allowFileAccess={false}
     />

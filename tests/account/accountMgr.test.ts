@@ -55,7 +55,7 @@ describe('AccountMgr on real SQLite and the IndexedDB document directory', () =>
     expect(after.mgr.getLastLoginOAuthToken()).toBeUndefined();
   });
 
-  it('a multiple-login save writes only the multiple-login file and still moves the last login id', async () => {
+  it('a multiple-login save writes only the multiple-login file and leaves the last login id', async () => {
     const dev = device();
     const first = dev.runtime();
     await first.start();
@@ -73,7 +73,8 @@ describe('AccountMgr on real SQLite and the IndexedDB document directory', () =>
     expect(await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT)).toEqual([true, '']);
     expect(await rt.files.readText(LAST_MULTIPLE_LOGIN_FILE)).toBe('3');
     expect(await rt.files.readText(LAST_LOGIN_FILE)).toBe('1');
-    expect(rt.mgr.getLastLoginId()).toBe(3);
+    // The next automatic sign-in takes the main account, in this runtime as after a restart.
+    expect(rt.mgr.getLastLoginId()).toBe(1);
     expect(rt.mgr.getLastMultipleLoginId()).toBe(2);
   });
 
@@ -89,6 +90,8 @@ describe('AccountMgr on real SQLite and the IndexedDB document directory', () =>
   ])('feature-code entry: %s', async (_case, fields, nick, loginType) => {
     const rt = device().runtime();
     await rt.start();
+    rt.mgr.saveAccount(signedIn(1, 'main'));
+    await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT);
     rt.mgr.saveFeatureCodeAccountList([
       null,
       { user_id: 501, refresh_token: 'rt-f', oauth_token_expire: 99, oauth_token: 'at-f', ...fields },
@@ -101,7 +104,10 @@ describe('AccountMgr on real SQLite and the IndexedDB document directory', () =>
       nick_name: nick,
       login_type: loginType,
     });
-    expect(rt.mgr.getLastLoginOAuthToken()).toBe('at-f');
+    // Stored for later: the signed-in account stays the last login, its file and its token.
+    expect(rt.mgr.getLastLoginId()).toBe(1);
+    expect(await rt.files.readText(LAST_LOGIN_FILE)).toBe('1');
+    expect(rt.mgr.getLastLoginOAuthToken()).toBe(signedIn(1, 'main').oauth_token);
   });
 
   it('gives new tokens only to the entry in the phone list stored first', async () => {

@@ -546,6 +546,42 @@ describe('token refresh', () => {
     expect((await reported(rt2, R, () => rt2.mgr.refreshToken(1234, g.refresh_token)))[0]).toBe(false);
   });
 
+  it('a multiple login served by a refresh writes only /last_multiple_login_id; the last login stays the main account', async () => {
+    const rt = flowRuntime();
+    await signedInGuest(rt);
+    const other = await reported(
+      rt,
+      E.ACCOUNT_HANDLE_LOGIN_WITH_GUEST,
+      () => rt.mgr.loginWithGuest('d-2'),
+      true,
+    );
+    const main = (other[1] as Record<string, unknown>).user_id as number;
+    expect(main).not.toBe(1234);
+    const [ok] = await reported(
+      rt,
+      E.ACCOUNT_HANDLE_REFRESH_TOKEN_BY_USER_ID_ONLY_LOGIN,
+      () => rt.mgr.refreshTokenByUserId(1234, true),
+      true,
+    );
+    expect(ok).toBe(true);
+    expect([
+      await rt.files.readText(LAST_LOGIN_FILE),
+      await rt.files.readText(LAST_MULTIPLE_LOGIN_FILE),
+    ]).toEqual([String(main), '1234']);
+    expect(rt.mgr.getLastLoginId()).toBe(main);
+    // A host refresh of the same account joining it makes it the main account after all.
+    const joined = Promise.all([
+      rt.next(RU),
+      rt.next(E.ACCOUNT_HANDLE_REFRESH_TOKEN_BY_USER_ID_ONLY_LOGIN),
+      rt.next(SAVE),
+    ]);
+    rt.mgr.refreshTokenByUserId(1234, true);
+    rt.mgr.refreshTokenByUserId(1234);
+    await joined;
+    expect(await rt.files.readText(LAST_LOGIN_FILE)).toBe('1234');
+    expect(rt.mgr.getLastLoginId()).toBe(1234);
+  });
+
   it('a refresh asked for after the first one ended sends the stored, newest token, not the caller’s spent copy', async () => {
     const rt = flowRuntime();
     const g = await signedInGuest(rt);

@@ -11,11 +11,15 @@ import { AuthOAuthApi } from '../../src/auth/api/OAuthApi';
 import { AuthEventController } from '../../src/auth/control/AuthEventController';
 import { channelName, configuredChannels, sameChannel } from '../../src/auth/control/channels';
 import { fallbackToken } from '../../src/auth/control/fallbackToken';
+import { getPhoneText, PHONE_TEXT_KEY, setPhoneText } from '../../src/auth/control/phoneText';
+import { AuthEvents } from '../../src/auth/control/protocol';
 import { headerRequest, signedHeaders } from '../../src/auth/control/signedHeaders';
 import { buildSettings } from '../../src/buildSettings';
 import { AuthCore, resetCoresForTests } from '../../src/core/Core';
 import { AuthCoreEvents } from '../../src/core/coreEvents';
 import { emit } from '../../src/core/EventHandler';
+import { LocalStore } from '../../src/core/LocalStore';
+import { setLogSink } from '../../src/platform/log';
 import { installTestPlatform } from '../kit/testPlatform';
 
 let controller: AuthEventController | undefined;
@@ -37,6 +41,49 @@ describe('the one reporter of sign-in results', () => {
       { op: 'onLoginFailed', args: [2, { platform_name: 'line', reason: 'bound' }] },
     ]);
     expect(getAccountMgr().getLoginAccountInfo()).toEqual(guest);
+  });
+});
+
+describe('dispatcher paths that no host transcript isolates', () => {
+  it('a failed renewal on a channel build hands the sign-in to the channel SDK, opening no screen', () => {
+    const env = installTestPlatform({ answers: { isChannelPlatform: true, getPluginName: 'huawei' } });
+    controller = new AuthEventController();
+    emit(AuthCoreEvents.ACCOUNT_HANDLE_REFRESH_TOKEN, false, 'refresh token expired');
+    expect(env.calls.filter((c) => c.op !== 'analyticsLogEventWithJson')).toEqual([
+      { op: 'isChannelPlatform', args: [] },
+      { op: 'getPluginName', args: [] },
+      { op: 'doThirdplatformLogin', args: [] },
+    ]);
+  });
+
+  it.each([
+    ['held number', '13800000001', '13900000002', '13800000001'],
+    ['no number held', undefined, '13900000002', '13900000002'],
+    ['an empty stored number', undefined, '', undefined],
+  ])('the key-value store ready, with %s: the remembered number is %j', (_n, held, stored, remembered) => {
+    installTestPlatform();
+    LocalStore.clearForTests();
+    setPhoneText(held);
+    LocalStore.set(PHONE_TEXT_KEY, stored);
+    controller = new AuthEventController();
+    emit(AuthEvents.STORAGE_HANDLE_INIT_SUCCESS);
+    expect(getPhoneText()).toBe(remembered);
+  });
+
+  it.each([
+    [true, 'd-1', [{ op: 'setDeviceId', args: ['d-1'] }]],
+    [false, 'no backend', []],
+  ])('a device id result %s passes the id to the host only when obtained, and is passed on', (ok, id, calls) => {
+    const env = installTestPlatform();
+    controller = new AuthEventController();
+    const heard: unknown[][] = [];
+    const sub = env.platform.bus.addListener(AuthEvents.ACCOUNT_HANDLE_GET_DEVICE_ID, (...a: unknown[]) =>
+      heard.push(a),
+    );
+    emit(AuthCoreEvents.CONFIG_HANDLE_GET_DEVICE_ID, ok, id);
+    sub.remove();
+    expect(env.calls).toEqual(calls);
+    expect(heard).toEqual([[ok, id]]);
   });
 });
 
@@ -103,10 +150,29 @@ describe('header requests', () => {
     [undefined, 'the header request is not a record'],
     [{}, 'the header request names no url'],
     [{ url: '' }, 'the header request names no url'],
-    [{ url: 'https://a.test', headers: 'x' }, '"headers" must be a record'],
-    [{ url: 'https://a.test', queries: [1] }, '"queries" must be a record'],
   ])('%j is refused: %s', (payload, reason) => {
     expect(headerRequest(payload)).toBe(reason);
+  });
+
+  it.each([
+    ['headers', { headers: 'x-qz-appid=9999' }, 'string'],
+    ['queries', { queries: [1, 2] }, 'a list'],
+  ])('a "%s" that is not a record is answered as if absent, the reason in the log', (field, extra, kind) => {
+    resetCoresForTests();
+    const env = installTestPlatform({ answers: { getLumoConfig: { AppId: '1001', Stage: 'prod' } } });
+    AuthCore.getConfigMgrInstance().loadLUMOConfig();
+    controller = new AuthEventController();
+    const lines: string[] = [];
+    setLogSink((_level, tag, message) => lines.push(`${tag}: ${message}`));
+    emit('AUTH_GET_HEADERS', { url: 'https://game.example/x', ...extra });
+    emit('AUTH_GET_HEADERS', { url: 'https://game.example/x' });
+    const answers = env.calls.filter((c) => c.op === 'onHeaderInfos').map((c) => c.args[0] as object);
+    expect(answers).toHaveLength(2);
+    expect(Object.keys(answers[0]!)).toEqual(Object.keys(answers[1]!));
+    expect(answers[0]).toMatchObject({ 'x-qz-appid': '1001' });
+    expect(lines).toEqual([
+      `auth.events: AUTH_GET_HEADERS: "${field}" is not a record (${kind}), so it is left out`,
+    ]);
   });
 
   it('signs with the context as it stands: a host header that signing sets comes back with its value', () => {

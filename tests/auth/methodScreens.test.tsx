@@ -14,6 +14,8 @@ import { AuthCoreEvents } from '../../src/core/coreEvents';
 import { emit } from '../../src/core/EventHandler';
 import { AuthNavigationService, authPlacement } from '../../src/core/navigation/authNavigation';
 import { StackView, setRoutesObserver } from '../../src/core/navigation/StackView';
+import { patchPlatform } from '../../src/platform';
+import type { HttpRequest } from '../../src/platform/http';
 import { installTestPlatform } from '../kit/testPlatform';
 
 const channels = (...names: string[]) => JSON.stringify(names.map((name) => ({ name, button: '#123456' })));
@@ -25,6 +27,16 @@ function open(options: { channels?: unknown; country?: string; initial?: string 
       getModuleParams: { channels: options.channels ?? channels('guest', 'mobile', 'wechat', 'facebook') },
       getLumoConfig: options.country === undefined ? {} : { Country: options.country },
       getDeviceIDv2: 'device-2',
+    },
+  });
+  // The cards' requests are recorded and stay unanswered: nothing leaves the machine.
+  const requests: HttpRequest[] = [];
+  patchPlatform({
+    http: {
+      send: (r) => {
+        requests.push(r);
+        return new Promise<never>(() => undefined);
+      },
     },
   });
   AuthCore.getConfigMgrInstance().loadLUMOConfig();
@@ -49,7 +61,7 @@ function open(options: { channels?: unknown; country?: string; initial?: string 
     view.getByTestId(grid).querySelectorAll('[role="button"]').length === 0
       ? []
       : [...view.getByTestId(grid).querySelectorAll('[role="button"]')].map((b) => b.textContent);
-  return { env, view, go, top, buttons };
+  return { env, view, go, top, buttons, requests };
 }
 
 beforeEach(() => {
@@ -106,7 +118,7 @@ describe('the more-login card', () => {
   });
 
   it('starts the guest sign-in or a channel sign-in, once, and waits on the loading screen', () => {
-    const { env, go, top, view } = open();
+    const { env, go, top, view, requests } = open();
     go('MoreLoginView', { accountSelectVisible: false });
     const wechat = view.getByRole('button', { name: 'Wechat' });
     fireEvent.click(wechat);
@@ -118,6 +130,7 @@ describe('the more-login card', () => {
     go('MoreLoginView', { accountSelectVisible: false });
     fireEvent.click(view.getByRole('button', { name: 'Guest' }));
     expect(env.ops()).toContain('getDeviceIDv2');
+    expect(requests.map((r) => new URL(r.url).pathname)).toEqual(['/account/app/login/guest']);
   });
 
   it.each([

@@ -7,10 +7,14 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_CONFIG_PATH, loadConfigFile } from '../../sandbox/emulator/config';
 import { type RunningEmulator, startEmulator } from '../../sandbox/emulator/server';
 import { notifyOrder, OrderEnd, signInTestPlayer, type TestPlayer } from '../../sandbox/host/testBackend';
 import { signed } from '../emulator/support';
 import { runHost } from './runHost';
+
+/** The sandbox's payment provider key: the notification that settles an order is signed with it. */
+const PROVIDER_KEY = loadConfigFile(DEFAULT_CONFIG_PATH).paymentProviderKey!;
 
 let emulator: RunningEmulator;
 let dir: string;
@@ -36,7 +40,7 @@ async function runIap(input: unknown[], host: Record<string, unknown>, env: Reco
 /** A transcript line made stable and short. */
 function compact(line: string, keepOrderNumbers: boolean): unknown {
   let text = line.replace(new RegExp(emulator.url, 'g'), 'http://EMULATOR');
-  if (!keepOrderNumbers) text = text.replace(/LM\d{20}/g, 'ORDER');
+  if (!keepOrderNumbers) text = text.replace(/LM\d{14}[0-9a-f]{24}/g, 'ORDER');
   text = text.replace(/"(start_time|expire_time)":\d+/g, '"$1":0');
   const j = JSON.parse(text) as { call?: string; args?: unknown[] };
   if (j.call === 'analyticsLogEventWithJson') {
@@ -332,7 +336,8 @@ const rows: Row[] = [
   },
   {
     situation: 'the subscriptions of a player with a paid month card',
-    prepare: async (c) => notifyOrder(emulator.url, await createOrder(c, 'vip_month'), OrderEnd.PAID),
+    prepare: async (c) =>
+      notifyOrder(emulator.url, await createOrder(c, 'vip_month'), OrderEnd.PAID, PROVIDER_KEY),
     script: (c) => [
       {
         emit: 'IAP_EVENT_HANDLE_GET_SUBSCRIPTION_INFO',

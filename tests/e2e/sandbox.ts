@@ -34,12 +34,15 @@ export async function openSandbox(
   browser: Browser,
   options: { config?: HostConfigFile; backendUrl?: string } = {},
 ): Promise<Sandbox> {
-  const emulator = options.backendUrl ? undefined : await startEmulator({ port: 0 });
-  const backendUrl = options.backendUrl ?? emulator!.url.replace(/\/$/, '');
-  let server: PageServer | undefined;
+  let backendUrl = options.backendUrl ?? '';
+  const server: PageServer = await servePage({ dir: inject('pageDir'), backendUrl: () => backendUrl });
+  // The page's SMS inbox reads the emulator's test hook, turned on for this page only.
+  const emulator = options.backendUrl
+    ? undefined
+    : await startEmulator({ port: 0, testHooks: { origin: new URL(server.url).origin } });
+  if (emulator) backendUrl = emulator.url.replace(/\/$/, '');
   let context: BrowserContext | undefined;
   try {
-    server = await servePage({ dir: inject('pageDir'), backendUrl });
     context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
     const page = await context.newPage();
     const preset: SandboxPreset = { backendUrl, ...(options.config ? { config: options.config } : {}) };

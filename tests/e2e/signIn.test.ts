@@ -145,6 +145,11 @@ const linkStart = (channel: string) => [
   call('doThirdplatformLoginWithName', channel),
 ];
 const cancelled = toast('You have cancelled login');
+/** Backend refusals the error paths run into. */
+const CLIENT_KEY_REFUSED = 'client_key is required';
+const TOO_LONG_UID = 'u'.repeat(129);
+const UID_REFUSED = 'channel_uid is too long';
+const LAST_WAY_IN = "line is the account's only way to sign in; bind another first";
 /** The signed-in account links line: the channel SDK answers, the backend binds. */
 const lineLinked = [
   ...linkStart('line'),
@@ -178,6 +183,23 @@ const cases: Case[] = [
     expected: [...guestSignIn(), call('isChannelPlatform'), enterLogin('DoAutoLogin'), ...guestRenewed],
   },
   {
+    name: 'AUTO_LOGIN with stored accounts but no last-login id lets the player pick one',
+    script: [
+      set('getFeatureCodeList', { 'FC-1': {} }),
+      emit('AUTH_NATIVE_FEATURE_CODE_LOGIN'),
+      emit('AUTH_NATIVE_AUTO_LOGIN', { AutoLogin: true }),
+    ],
+    expected: [
+      call('getFeatureCodeList'),
+      request('PUT', '/account/app/login/oakline/feature_code'),
+      call('isChannelPlatform'),
+      enterLogin('DoAutoLogin'),
+      // The chooser with the stored accounts: the feature-code account is offered, not signed in.
+      route('LoadingView', 'MoreLoginView'),
+      route('LoadingView', 'AccountSelectView'),
+    ],
+  },
+  {
     name: 'AUTO_LOGIN with AutoLogin false lets the player choose',
     script: [emit('AUTH_NATIVE_AUTO_LOGIN', { AutoLogin: false })],
     expected: [call('isChannelPlatform'), enterLogin('DoLogin'), route('LoadingView', 'MoreLoginView')],
@@ -203,6 +225,22 @@ const cases: Case[] = [
     name: 'QUICK_LOGIN with a guest last renews that guest instead of making another',
     script: [QUICK, QUICK],
     expected: [...guestSignIn(), enterLogin('DoQuickLogin'), ...guestRenewed],
+  },
+  {
+    name: 'QUICK_LOGIN when the backend refuses the guest reports onLoginFailed 0',
+    script: [set('getDeviceIDv2', ''), QUICK],
+    expected: [
+      enterLogin('DoQuickLogin'),
+      call('getDeviceIDv2'),
+      request('POST', '/account/app/login/guest', 400),
+      call('onLoginFailed', 0, CLIENT_KEY_REFUSED),
+      loginResult(3, false, 1, CLIENT_KEY_REFUSED),
+    ],
+  },
+  {
+    name: 'QUICK_LOGIN when the last account is not a guest signs in a new guest',
+    script: [emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'line' }), QUICK],
+    expected: [...thirdQuickStart('line'), ...channelSignedIn(100001, 'line'), ...guestSignIn(100002)],
   },
   {
     name: 'THIRD_QUICK_LOGIN with guest',
@@ -339,6 +377,18 @@ const cases: Case[] = [
     ],
   })),
   {
+    name: 'multiple login the backend refuses reaches the host as onMultipleLoginFailed 2',
+    script: [
+      set('doThirdplatformLoginWithName', { outcome: 'success', channelUserId: TOO_LONG_UID }),
+      emit('AUTH_NATIVE_MULTIPLE_LOGIN', { Loginchannel: 'line' }),
+    ],
+    expected: [
+      call('doThirdplatformLoginWithName', 'line'),
+      request('PUT', '/account/app/login/line', 400),
+      call('onMultipleLoginFailed', 2, UID_REFUSED),
+    ],
+  },
+  {
     name: "the plug-in's Ret as text counts as its number",
     script: [
       set('doThirdplatformLoginWithName', 'none'),
@@ -383,6 +433,64 @@ const cases: Case[] = [
       request('POST', '/account/app/bind/googleplay'),
       call('onBindingSuccess', { channel: 'googleplay', code: 0 }),
       bindingResultLog('googleplay', true, 0),
+    ],
+  },
+  {
+    name: 'LINK_ACCOUNT of a channel user bound to another account: the backend refuses, code 1',
+    script: [
+      emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'line' }),
+      QUICK,
+      emit('AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'line' }),
+    ],
+    expected: [
+      ...thirdQuickStart('line'),
+      ...channelSignedIn(100001, 'line'),
+      ...guestSignIn(100002),
+      ...linkStart('line'),
+      request('POST', '/account/app/bind/line', 1314011),
+      call('onBindingFailed', {
+        channel: 'line',
+        code: 1,
+        msg: { platform_name: 'line', reason: 'bound_to_other_account' },
+      }),
+      bindingResultLog('line', false, 1),
+    ],
+  },
+  {
+    name: "UN_LINK_ACCOUNT of the account's only way in: the backend refuses, code 1",
+    script: [
+      emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'line' }),
+      emit('AUTH_NATIVE_UNLINK_ACCOUNT', { Channel: 'line' }),
+    ],
+    expected: [
+      ...thirdQuickStart('line'),
+      ...channelSignedIn(100001, 'line'),
+      request('GET', '/account/channel/bind'),
+      route('LoadingView'),
+      request('POST', '/account/app/unbind/line', 1304004),
+      call('onUnbindingFailed', { channel: 'line', code: 1, msg: LAST_WAY_IN }),
+      unbindingResultLog('line', false, 1),
+      route('LoadingView'),
+    ],
+  },
+  {
+    name: 'LOGIN_UNBINDING, LINK_ACCOUNT and UN_LINK_ACCOUNT whose list fetch fails report code 1',
+    script: [
+      emit('AUTH_NATIVE_LOGIN_UNBINDING'),
+      emit('AUTH_NATIVE_LINK_ACCOUNT', { Channel: 'line' }),
+      emit('AUTH_NATIVE_UNLINK_ACCOUNT', { Channel: 'line' }),
+    ],
+    expected: [
+      analytics('lumo_click_unbinding', {}),
+      call('onUnbindingFailed', { code: 1, msg: 'user id could not null' }),
+      route('LoadingView'),
+      unbindingResultLog(undefined, false, 1),
+      route('LoadingView'),
+      call('onBindingFailed', { channel: 'line', code: 1, msg: 'user id could not null' }),
+      bindingResultLog('line', false, 1),
+      route('LoadingView'),
+      call('onUnbindingFailed', { channel: 'line', code: 1, msg: 'user id could not null' }),
+      unbindingResultLog('line', false, 1),
     ],
   },
   {
@@ -511,21 +619,49 @@ describe.concurrent('the sign-in module against the emulator, from the host', ()
     expect(transcript(run)).toEqual(expected);
   });
 
-  it('GET_REGISTER_TIME answers after a sign-in, from the backend once, then from memory', async () => {
+  it("GET_REGISTER_TIME answers with the signed-in account's time: asked once per account, then from memory", async () => {
     const ask = emit('AUTH_NATIVE_GET_REGISTER_TIME');
     const before = Math.floor(Date.now() / 1000);
-    const lines = transcript(await runHost(['--module', 'auth'], [ask, QUICK, ask, ask]));
-    const time = (
-      lines.find((l) => (l as { call?: string }).call === 'setRegisterTime') as { args: number[] }
-    )?.args[0];
-    expect(time).toBeGreaterThanOrEqual(before - 60);
-    expect(time).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
+    const lines = transcript(
+      await runHost(
+        ['--module', 'auth'],
+        [
+          ask,
+          QUICK,
+          ask,
+          ask,
+          // The backend counts register times in seconds: the second account registers a second later.
+          JSON.stringify({ wait: 1100 }),
+          emit('AUTH_NATIVE_THIRD_QUICK_LOGIN', { Loginchannel: 'line' }),
+          ask,
+          ask,
+          emit('AUTH_NATIVE_REFRESH_TOKEN', { UserId: '100001' }),
+          ask,
+        ],
+      ),
+    );
+    const times = lines
+      .filter((l) => (l as { call?: string }).call === 'setRegisterTime')
+      .map((l) => (l as { args: number[] }).args[0]!);
+    const [guestTime, lineTime] = [times[0]!, times[2]!];
+    expect(guestTime).toBeGreaterThanOrEqual(before - 60);
+    expect(lineTime).toBeGreaterThan(guestTime);
+    expect(lineTime).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
+    const asked = request('GET', '/activity/anniversary/user/register_time');
     expect(lines).toEqual([
       // Nobody is signed in yet: no answer.
       ...guestSignIn(),
-      request('GET', '/activity/anniversary/user/register_time'),
-      call('setRegisterTime', time),
-      call('setRegisterTime', time),
+      asked,
+      call('setRegisterTime', guestTime),
+      call('setRegisterTime', guestTime),
+      ...thirdQuickStart('line'),
+      ...channelSignedIn(100002, 'line'),
+      asked,
+      call('setRegisterTime', lineTime),
+      call('setRegisterTime', lineTime),
+      ...guestRenewed,
+      asked,
+      call('setRegisterTime', guestTime),
     ]);
   });
 

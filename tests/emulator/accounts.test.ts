@@ -151,7 +151,7 @@ describe('token check of endpoints that need a user', () => {
 });
 
 describe('token refresh', () => {
-  it('hands out new tokens once per refresh token', async () => {
+  it('rotates: a retry within the grace window gets the same successor, a reuse after it ends the sign-in', async () => {
     const a = await guest('refresh-1');
     const reply = await refresh(String(a.user_id), a.refresh_token, { token: a.oauth_token });
     expect(reply.envelope.code).toBe(200);
@@ -159,9 +159,32 @@ describe('token refresh', () => {
     expect(renewed).toMatchObject({ user_id: a.user_id, oauth_token: expect.stringMatching(/^at_/) });
     expect(renewed.refresh_token).not.toBe(a.refresh_token);
     expect((await bindings(String(a.user_id), renewed.oauth_token)).envelope.code).toBe(200);
-    // The spent refresh token is refused; the new one works.
-    expect((await refresh(String(a.user_id), a.refresh_token)).envelope.code).toBe(401);
-    expect((await refresh(String(a.user_id), renewed.refresh_token)).envelope.code).toBe(200);
+    // A lost reply, retried: the same successor again, nothing new issued.
+    clock += 30_000;
+    expect((await refresh(String(a.user_id), a.refresh_token)).envelope.data).toEqual(renewed);
+    // Past the window the spent token is a copy in someone else's hands: the family ends.
+    clock += 31_000;
+    const reuse = await refresh(String(a.user_id), a.refresh_token);
+    expect(reuse.envelope).toMatchObject({ code: 401, msg: expect.stringContaining('already used') });
+    expect((await bindings(String(a.user_id), renewed.oauth_token)).envelope.code).toBe(401);
+    expect((await refresh(String(a.user_id), renewed.refresh_token)).envelope.code).toBe(401);
+  });
+
+  it('keeps other sign-ins of the same user when one family ends', async () => {
+    const first = await guest('refresh-5');
+    const second = await guest('refresh-5');
+    await refresh(String(first.user_id), first.refresh_token);
+    clock += 61_000;
+    expect((await refresh(String(first.user_id), first.refresh_token)).envelope.code).toBe(401);
+    expect((await refresh(String(second.user_id), second.refresh_token)).envelope.code).toBe(200);
+  });
+
+  it('answers a late duplicate of a token already renewed twice without ending anything', async () => {
+    const a = await guest('refresh-6');
+    const once = (await refresh(String(a.user_id), a.refresh_token)).envelope.data as Account;
+    const twice = (await refresh(String(a.user_id), once.refresh_token)).envelope.data as Account;
+    expect((await refresh(String(a.user_id), a.refresh_token)).envelope.msg).toContain('already renewed');
+    expect((await bindings(String(a.user_id), twice.oauth_token)).envelope.code).toBe(200);
   });
 
   it('works after the access token has expired', async () => {
@@ -191,16 +214,15 @@ describe('token refresh', () => {
     expect(reply.envelope.msg).toContain(msg);
   });
 
-  it('lets exactly one of many refreshes with one token win, and its new token work', async () => {
+  it('rotates once for many refreshes with one token: each gets the same successor, which works', async () => {
     const a = await guest('refresh-race');
     const replies = await Promise.all(
       Array.from({ length: 12 }, () => refresh(String(a.user_id), a.refresh_token)),
     );
-    const winners = replies.filter((r) => r.envelope.code === 200);
-    expect(winners).toHaveLength(1);
-    expect(replies.filter((r) => r.envelope.code === 401)).toHaveLength(11);
-    const renewed = winners[0]!.envelope.data as Account;
-    expect((await refresh(String(a.user_id), renewed.refresh_token)).envelope.code).toBe(200);
+    expect(replies.map((r) => r.envelope.code)).toEqual(Array(12).fill(200));
+    const successors = new Set(replies.map((r) => (r.envelope.data as Account).refresh_token));
+    expect(successors.size).toBe(1);
+    expect((await refresh(String(a.user_id), [...successors][0]!)).envelope.code).toBe(200);
   });
 
   it('does not spend the refresh token on a refused attempt', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG_PATH, loadConfigFile, validateConfig } from '../../sandbox/emulator/config';
 import { type RunningEmulator, startEmulator } from '../../sandbox/emulator/server';
-import { type SignedOptions, signed } from './support';
+import { providerNotice, type SignedOptions, signed } from './support';
 
 interface Player {
   userId: string;
@@ -62,7 +62,7 @@ const orders = (p: Player, status: string) =>
   call({ method: 'GET', path: '/recharge/app/order_list', query: [['recharge_status', status]], ...as(p) });
 
 const notify = (orderNo: string, status: number) =>
-  call({ method: 'POST', path: '/recharge/channel/notify', body: { order_no: orderNo, status } });
+  providerNotice(em.url, { order_no: orderNo, status }, { timestamp: clock });
 
 async function orderNo(p: Player, rechargeId = 'gems_60'): Promise<string> {
   const reply = await pay(p, 'google', { recharge_id: rechargeId, platform: 'android' });
@@ -96,7 +96,7 @@ describe('order creation', () => {
     expect(reply.envelope.code).toBe(200);
     const order = reply.envelope.data as Record<string, unknown>;
     expect(order).toMatchObject({
-      recharge_order_no: expect.stringMatching(/^LM\d{20}$/),
+      recharge_order_no: expect.stringMatching(/^LM\d{14}[0-9a-f]{24}$/),
       // A number, as the backend stores it; the SDK hands it on as text.
       app_id: 1001,
       user_id: Number(p.userId),
@@ -192,7 +192,11 @@ describe('orders by status and the channel notification', () => {
     // Another player sees none of them.
     expect((await orders(await player(), '0')).envelope.data).toEqual([]);
 
-    expect((await notify(nos[0]!, 1)).envelope.data).toEqual({ order_no: nos[0], recharge_status: 1 });
+    expect((await notify(nos[0]!, 1)).envelope.data).toEqual({
+      order_no: nos[0],
+      recharge_status: 1,
+      changed: true,
+    });
     expect((await notify(nos[1]!, 2)).envelope.code).toBe(200);
     expect(((await orders(p, '0')).envelope.data as { order_no: string }[]).map((o) => o.order_no)).toEqual([
       nos[2],
@@ -200,12 +204,15 @@ describe('orders by status and the channel notification', () => {
     expect(((await orders(p, '1')).envelope.data as { order_no: string }[]).map((o) => o.order_no)).toEqual([
       nos[0],
     ]);
-    // Telling the same end twice is harmless; another end is refused.
-    expect((await notify(nos[0]!, 1)).envelope.code).toBe(200);
-    expect((await notify(nos[0]!, 2)).envelope).toEqual({
-      code: 1309005,
-      msg: `order ${nos[0]} has already ended`,
-    });
+    // An ended order stays as it ended: a notice of the same or another end is answered with it.
+    for (const status of [1, 2]) {
+      expect((await notify(nos[0]!, status)).envelope.data).toEqual({
+        order_no: nos[0],
+        recharge_status: 1,
+        changed: false,
+      });
+    }
+    expect(((await orders(p, '1')).envelope.data as unknown[]).length).toBe(1);
   });
 
   it.each([

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCarrierToken } from '../../sandbox/emulator/simTokens';
-import { as, guestOf, rawRequest, type SignedIn, type TestEmulator, testEmulator } from './support';
+import {
+  as,
+  guestOf,
+  HOOK_PAGE,
+  rawRequest,
+  type SignedIn,
+  type TestEmulator,
+  testEmulator,
+} from './support';
 
 interface PhoneReply {
   phone_num: string;
@@ -10,7 +18,7 @@ interface PhoneReply {
 
 let t: TestEmulator;
 beforeAll(async () => {
-  t = await testEmulator();
+  t = await testEmulator({}, Date.now(), { testHooks: { origin: HOOK_PAGE } });
 });
 afterAll(() => t.em.close());
 
@@ -27,8 +35,11 @@ const smsLogin = (phone_num: string, sms_code: string, action = 'login') =>
     body: { phone_num, sms_code, os_type: 3, client_type: 2, spm: '' },
   });
 const outbox = async (phone: string) =>
-  (await rawRequest(t.em.url, 'GET', `/sandbox/sms-codes?phone_num=${encodeURIComponent(phone)}`, {}))
-    .envelope.data as { sms_code: string; purpose: string }[];
+  (
+    await rawRequest(t.em.url, 'GET', `/sandbox/sms-codes?phone_num=${encodeURIComponent(phone)}`, {
+      origin: HOOK_PAGE,
+    })
+  ).envelope.data as { sms_code: string; purpose: string }[];
 
 describe('SMS sign-in', () => {
   it.each([
@@ -60,7 +71,9 @@ describe('SMS sign-in', () => {
     await askCode(phone);
     const [sent] = await outbox(phone);
     expect(sent).toMatchObject({ purpose: 'login', sms_code: expect.stringMatching(/^\d{6}$/) });
-    expect(t.lines.some((l) => l.includes(phone) && l.includes(sent!.sms_code))).toBe(true);
+    // The log names the number by its last four digits only.
+    expect(t.lines.some((l) => l.includes(`…${phone.slice(-4)}`) && l.includes(sent!.sms_code))).toBe(true);
+    expect(t.lines.some((l) => l.includes(phone))).toBe(false);
     const reply = await smsLogin(phone, sent!.sms_code);
     expect((reply.envelope.data as PhoneReply).users).toHaveLength(1);
     expect((await smsLogin(phone, sent!.sms_code)).envelope.code).toBe(1307072);
@@ -216,10 +229,11 @@ describe('binding a phone number', () => {
 });
 
 describe('the SMS test hook', () => {
-  it('answers loopback pages without a signature and refuses other origins', async () => {
-    const ok = await rawRequest(t.em.url, 'GET', '/sandbox/sms-codes', { origin: 'http://127.0.0.1:5180' });
+  it('answers the page it was turned on for without a signature, and no other page', async () => {
+    const ok = await rawRequest(t.em.url, 'GET', '/sandbox/sms-codes', { origin: HOOK_PAGE });
     expect(ok.envelope).toMatchObject({ code: 200, data: expect.any(Array) });
-    const other = await rawRequest(t.em.url, 'GET', '/sandbox/sms-codes', { origin: 'https://evil.example' });
-    expect(other.envelope.code).toBe(403);
+    for (const origin of ['https://evil.example', 'http://127.0.0.1:5181', 'http://localhost:5180']) {
+      expect((await rawRequest(t.em.url, 'GET', '/sandbox/sms-codes', { origin })).envelope.code).toBe(403);
+    }
   });
 });

@@ -68,7 +68,7 @@ describe('two emulators on one database file', () => {
     expect(codes(all).filter((c) => c !== 200)).toEqual([]);
   });
 
-  it('let exactly one refresh per token win across both processes', async () => {
+  it('rotate each token once across both processes: every refresh with it gets the same successor', async () => {
     const accounts = await Promise.all(
       Array.from(
         { length: 10 },
@@ -78,6 +78,10 @@ describe('two emulators on one database file', () => {
     const rounds = await Promise.all(
       accounts.map((a) => Promise.all([0, 1, 0, 1].map((n) => refresh(urls[n]!, a)))),
     );
-    for (const replies of rounds) expect(codes(replies).sort()).toEqual([200, 401, 401, 401]);
+    for (const replies of rounds) {
+      expect(codes(replies)).toEqual([200, 200, 200, 200]);
+      const successors = replies.map((r) => (r.envelope.data as SignedIn).refresh_token);
+      expect(new Set(successors).size).toBe(1);
+    }
   });
 });

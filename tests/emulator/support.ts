@@ -6,10 +6,12 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { DEFAULT_CONFIG_PATH, type EmulatorConfig, loadConfigFile } from '../../sandbox/emulator/config';
-import { type RunningEmulator, startEmulator } from '../../sandbox/emulator/server';
+import { type EmulatorOptions, type RunningEmulator, startEmulator } from '../../sandbox/emulator/server';
 
 export const APP_ID = '1001';
 export const SECRET = 'lumo-sandbox-test-secret';
+/** The page the test hooks are turned on for, in the tests that read them. */
+export const HOOK_PAGE = 'http://127.0.0.1:5180';
 
 export interface Reply {
   status: number;
@@ -148,6 +150,7 @@ export interface TestEmulator {
 export async function testEmulator(
   config: Partial<EmulatorConfig> = {},
   start = Date.now(),
+  options: Pick<EmulatorOptions, 'testHooks' | 'timeouts'> = {},
 ): Promise<TestEmulator> {
   let clock = start;
   const lines: string[] = [];
@@ -156,6 +159,7 @@ export async function testEmulator(
     config: { ...loadConfigFile(DEFAULT_CONFIG_PATH), ...config },
     now: () => clock,
     log: (l) => lines.push(l),
+    ...options,
   });
   return {
     em,
@@ -187,4 +191,32 @@ export async function guestOf(t: TestEmulator, clientKey: string): Promise<Signe
   });
   if (reply.envelope.code !== 200) throw new Error(`guest sign-in failed: ${reply.envelope.msg}`);
   return (reply.envelope.data as SignedIn[])[0]!;
+}
+
+/** The sandbox configuration's payment provider key: what the provider's server signs with. */
+export const PROVIDER_KEY = loadConfigFile(DEFAULT_CONFIG_PATH).paymentProviderKey ?? '';
+
+/** An order notification as the payment provider's server sends it, signed with `key`. */
+export function providerNotice(
+  url: string,
+  body: Record<string, unknown>,
+  o: { key?: string; timestamp?: number } = {},
+): Promise<Reply> {
+  const text = JSON.stringify({ app_id: APP_ID, ...body });
+  const ts = String(o.timestamp ?? Date.now());
+  const signature = createHmac('sha256', o.key ?? PROVIDER_KEY)
+    .update(`${ts}\n${text}`, 'utf8')
+    .digest('hex');
+  return rawRequest(
+    url,
+    'POST',
+    '/recharge/channel/notify',
+    {
+      host: new URL(url).host,
+      'content-type': 'application/json',
+      'x-provider-timestamp': ts,
+      'x-provider-signature': signature,
+    },
+    text,
+  );
 }

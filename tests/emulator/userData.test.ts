@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ID, as, guestOf, rawRequest, type SignedIn, type TestEmulator, testEmulator } from './support';
+import {
+  APP_ID,
+  as,
+  guestOf,
+  HOOK_PAGE,
+  rawRequest,
+  type SignedIn,
+  type TestEmulator,
+  testEmulator,
+} from './support';
 
 /** A Wednesday, 10:00 at UTC+8: outside the default play windows of minors. */
 const WEDNESDAY_10H = Date.parse('2025-01-08T02:00:00Z');
@@ -11,7 +20,7 @@ const MINOR_ID = '110101201506010029';
 
 let t: TestEmulator;
 beforeAll(async () => {
-  t = await testEmulator({}, WEDNESDAY_10H);
+  t = await testEmulator({}, WEDNESDAY_10H, { testHooks: { origin: HOOK_PAGE } });
 });
 afterAll(() => t.em.close());
 
@@ -169,7 +178,7 @@ describe('account cancellation', () => {
         t.em.url,
         'GET',
         `/sandbox/sms-codes?phone_num=${encodeURIComponent(phone)}`,
-        {},
+        { origin: HOOK_PAGE },
       );
       return (inbox.envelope.data as { sms_code: string }[])[0]!.sms_code;
     };

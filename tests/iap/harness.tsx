@@ -174,5 +174,5 @@ export function pay(p: TestPlayer, fields: Record<string, unknown> = {}): Record
 
 /** Order numbers made stable for comparison. */
 export function stable(value: unknown): unknown {
-  return JSON.parse(JSON.stringify(value).replace(/LM\d{20}/g, 'ORDER'));
+  return JSON.parse(JSON.stringify(value).replace(/LM\d{14}[0-9a-f]{24}/g, 'ORDER'));
 }

@@ -59,6 +59,32 @@ describe('LoadingView', () => {
     expect(getComputedStyle(cancel).height).toBe('30px');
   });
 
+  it('counts the 5000 ms from the start of each wait, not from the first one', () => {
+    installTestPlatform();
+    const s = openStack('LoadingView');
+    const cancel = () => s.v.queryByRole('button', { name: 'Cancel' });
+    act(() => {
+      vi.advanceTimersByTime(CANCEL_AFTER_MS);
+    });
+    expect(cancel()).not.toBeNull();
+    // A card above the waiting screen, then a second wait well after the first one's 5 s.
+    act(() => AuthNavigationService.navigate('PhoneLoginView'));
+    act(() => {
+      vi.advanceTimersByTime(2 * CANCEL_AFTER_MS);
+    });
+    act(() => AuthNavigationService.navigate('LoadingView'));
+    expect(s.last()).toEqual(['LoadingView']);
+    expect(cancel()).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(CANCEL_AFTER_MS - 1);
+    });
+    expect(cancel()).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(cancel()).not.toBeNull();
+  });
+
   it('cancel pops the waiting screen and asks the host to close', () => {
     const env = installTestPlatform();
     const s = openStack('PhoneLoginView');

@@ -61,5 +61,5 @@ export const routes: Route[] = [
   { method: 'GET', path: '/recharge/app/order_list', handler: orderList },
   { method: 'GET', path: '/recharge/app/list', handler: skuList },
   { method: 'GET', path: '/user/center/subscription', handler: subscriptionInfo },
-  { method: 'POST', path: '/recharge/channel/notify', handler: payNotify },
+  { method: 'POST', path: '/recharge/channel/notify', handler: payNotify, signedBy: 'provider' },
 ];

@@ -2,6 +2,7 @@
 import { requireUser } from '../auth';
 import { type Handler, requireQuery } from '../context';
 import { badRequest } from '../envelope';
+import { perSource } from '../limits';
 import { OrderStatus } from '../payments';
 
 const STATUSES = new Set<number>(Object.values(OrderStatus));
@@ -19,6 +20,7 @@ interface OrderRow {
 
 export const orderList: Handler = (ctx) => {
   const { userId } = requireUser(ctx);
+  perSource(ctx, 'order look-up', ctx.config.limits.orderLookupsPerSourcePerMinute);
   const text = requireQuery(ctx, 'recharge_status', 4);
   const status = /^\d+$/.test(text) ? Number(text) : Number.NaN;
   if (!STATUSES.has(status)) throw badRequest('recharge_status must be 0 (unpaid), 1 (paid) or 2 (failed)');

@@ -1,861 +1,106 @@
 /**
- * The sign-in module's account manager, persistence side: the list of accounts used on this
- * device (in memory, mirrored in table "lumo_auth"), the two last-login files, the per-phone
- * account lists a phone sign-in returns, and the record of the account reported as signed in.
- *
- * Guarantees beyond the plain algorithm, all about never losing a rotated refresh token:
- * - refresh tokens are sealed before they reach the table and opened when rows load; a row
- *   written before sealing still loads and is sealed by its next save; a token that was tampered
- *   with or sealed under another key loads without it, but when the runtime cannot open tokens
- *   at all the load fails and every row stays as it is;
- * - every save is an upsert, so a save made while the list does not show a stored account
- *   (before the first load ends, or after an earlier write failed) cannot fail or vanish;
- * - row writes reach the database in call order, and a write made before the database is open
- *   waits for it instead of failing;
- * - when a load ends, accounts saved or deleted while it ran, or saved before it with the row
- *   write still under way, keep their newer state.
- *
- * Backend side: one operation per sign-in method, binding, unbinding, the binding list, token
- * renewal and the real-name check. Each calls one facade operation and turns its callback into
- * one bus event. Beyond the plain flows:
- * - one refresh at a time per account: a refresh asked for while one for the same user is in
- *   flight sends nothing (the backend rotates refresh tokens, so a second request with the old
- *   one would be refused) and reports the first one's outcome on its own event;
- * - a success reply the flow cannot use (a refresh without tokens, a binding list that is not a
- *   list) is reported as a failure with a clear message, and the stored accounts stay as they
- *   were; sign-in replies without a usable account or account list the facade refuses itself.
+ * The sign-in module's account manager: the one object the rest of the module asks about
+ * accounts. It is the account store (AccountStore.ts) and hands the backend work to the sign-in
+ * and token flows (LoginFlows.ts) and the real-name check (RealNameCheck.ts), under the
+ * operation names every caller uses.
  */
 
-import type { ServiceCallback } from '../../api/FacadeBase';
-import { apiToast } from '../../api/toast';
 import { setAccountMgrFactory } from '../../core/accountManager';
-import { AuthCoreEvents } from '../../core/coreEvents';
-import { emit } from '../../core/EventHandler';
-import { Myself } from '../../core/Myself';
-import { AuthNavigationService } from '../../core/navigation/authNavigation';
-import { platform } from '../../platform';
-import { logger, registerSecret } from '../../platform/log';
-import type { SqlDatabase } from '../../platform/sqlPort';
-import { AuthOAuthApi } from '../api/OAuthApi';
-import { missingSignInFields, unusableReplyMessage } from '../api/signInReply';
-import { AuthAnalytics } from '../control/AuthAnalytics';
-import { AuthLoginType } from '../control/protocol';
-import { HostAlert } from '../screens/kit/HostAlert';
-import { DbMgr, type DbRecord, type DbResult, type DbRow, errorText } from './DbMgr';
+import { AccountStore } from './AccountStore';
+import { LoginFlows } from './LoginFlows';
+import { RealNameCheck } from './RealNameCheck';
 
-/** An account as the list, the screens and the host see it. */
-export interface AccountRecord {
-  user_id: number;
-  user_account?: string | null;
-  refresh_token?: string | null;
-  oauth_token_expire?: number | string | null;
-  nick_name?: string | null;
-  login_type?: number | null;
-  oauth_token?: string;
-  mobile_num?: string | null;
-  [field: string]: unknown;
-}
+export {
+  type AccountEntry,
+  type AccountRecord,
+  type InitCallback,
+  LAST_LOGIN_FILE,
+  LAST_MULTIPLE_LOGIN_FILE,
+  toUserId,
+} from './AccountStore';
+export { BINDING_LIST_NOT_LIST, REFRESH_NOT_STORED } from './LoginFlows';
+export { REAL_NAME_REPLY_NOT_RECORD, REAL_NAME_ROUTE, UNDER_AGE_NOTICE } from './RealNameCheck';
 
-/** An account entry as the backend lists it in a phone or feature-code reply. */
-export type AccountEntry = Record<string, unknown>;
+export class AccountMgr extends AccountStore {
+  readonly flows = new LoginFlows(this);
+  readonly realName = new RealNameCheck();
 
-export type InitCallback = (ok: boolean, text: string) => void;
-
-export const LAST_LOGIN_FILE = '/last_login_id';
-export const LAST_MULTIPLE_LOGIN_FILE = '/last_multiple_login_id';
-const NOT_OBJECT = 'account info not is object';
-const NO_USER_ID = 'account info has no valid user_id';
-
-/** A refresh by user id of an account that is not stored, or stored without a refresh token. */
-export const REFRESH_NOT_STORED = '凭证已过期，请重新获取';
-export const BINDING_LIST_NOT_LIST = 'the binding list reply is not a list';
-export const REAL_NAME_REPLY_NOT_RECORD = 'the real-name reply is not a record';
-export const UNDER_AGE_NOTICE =
-  '由于您未满18周岁，今日游戏时长或当前游戏时间段已触发防沉迷限制，请合理安排游戏时间';
-export const REAL_NAME_ROUTE = 'RealNameView';
-
-/** What a refresh reply gave: the stored record with its new tokens, or the failure. */
-type RefreshOutcome =
-  | { ok: true; record: AccountRecord; expire: AccountRecord['oauth_token_expire'] }
-  | { ok: false; message: unknown };
-type RefreshWaiter = (outcome: RefreshOutcome) => void;
-
-const log = logger('AccountMgr');
-
-function isRecordMap(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
-/** A user id as the list keys it: an integer, from a number or a text of digits. */
-export function toUserId(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : undefined;
-  if (typeof v === 'string' && /^\s*-?\d{1,16}\s*$/.test(v)) {
-    const n = Number(v);
-    return Number.isSafeInteger(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-const filledText = (v: unknown): v is string => typeof v === 'string' && v !== '';
-
-/** The host platform's name, which the facade turns into the numeric OS type of a body. */
-function platformName(): string {
-  try {
-    const os = platform().device.os();
-    return typeof os === 'string' && os !== '' ? os : 'android';
-  } catch {
-    return 'android';
-  }
-}
-
-/** A failure message as toast text: a record's own message, never the record itself. */
-function toastText(msg: unknown): string {
-  if (typeof msg === 'string') return msg;
-  if (isRecordMap(msg) && typeof msg.msg === 'string') return msg.msg;
-  return msg === undefined || msg === null ? '' : String(msg);
-}
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/** A file read whose every failure, even a missing files port, arrives as a rejection. */
-function readFile(path: string): Promise<string> {
-  return Promise.resolve().then(() => platform().files.readText(path));
-}
-
-interface DbSession {
-  /** The handle once the schema script has run (whatever its outcome); undefined when open failed. */
-  ready: Promise<SqlDatabase | undefined>;
-}
-
-/** Changes made while a load runs: they win over the rows it loaded. */
-type LoadWindow = Map<number, 'saved' | 'deleted'>;
-
-export class AccountMgr {
-  accountInfoMap = new Map<number, AccountRecord>();
-  readonly authDbName = 'LUMOAuthDB';
-  readonly authDbVersion = '1.0.0';
-  readonly authTableName = 'lumo_auth';
-  dbAdapter: DbMgr | undefined;
-  authDb: SqlDatabase | undefined;
-  mobileAccountMap = new Map<string, AccountEntry[]>();
-  LastLoginId: number | undefined;
-  lastmultipleLoginId: number | undefined;
-  OAuthToken: string | undefined;
-  loginUserInfo: Record<string, unknown> | undefined;
-  realNameInfo: unknown;
-
-  private session: DbSession | undefined;
-  /** Submission order of row writes and deletes. */
-  private writes: Promise<void> = Promise.resolve();
-  /** Order of last-login file writes. */
-  private fileWrites: Promise<void> = Promise.resolve();
-  private readonly loadWindows = new Set<LoadWindow>();
-  /** Saves whose row write has not completed yet, by user id: a load may not see them. */
-  private readonly pendingSaves = new Map<number, number>();
-  /** Bumped by every save, so a last-login read that started earlier does not undo it. */
-  private lastLoginSaves = 0;
-  /** Token refreshes in flight, by user id, with everyone waiting for each. */
-  private readonly refreshing = new Map<number, RefreshWaiter[]>();
-
-  // ---- lifecycle
-
-  init(): void {
-    this.getLastLoginIdFromFile();
-    this.getLastMultipleLoginIdFromFile();
-    this.initDbMgr((ok, text) => emit(AuthCoreEvents.ACCOUNT_HANDLE_INIT, ok, text));
+  get realNameInfo(): unknown {
+    return this.realName.realNameInfo;
   }
 
-  finalize(): void {
-    this.endSession();
-  }
-
-  initDbMgr(callback: InitCallback): void {
-    this.endSession();
-    const dbm = new DbMgr();
-    this.dbAdapter = dbm;
-    let markReady!: (db: SqlDatabase | undefined) => void;
-    const ready = new Promise<SqlDatabase | undefined>((r) => {
-      markReady = r;
-    });
-    const session: DbSession = { ready };
-    this.session = session;
-    const window = this.openLoadWindow();
-    let reported = false;
-    // Once only: a callback that throws must not turn a success into a second, failed report.
-    const report = (ok: boolean, text: string) => {
-      if (reported) return;
-      reported = true;
-      try {
-        callback(ok, text);
-      } catch (e) {
-        log.error('the database init callback failed:', message(e));
-      }
-    };
-    const fail = (text: string) => {
-      this.loadWindows.delete(window);
-      report(false, `false:${text}`);
-    };
-    void (async () => {
-      const opened = await dbm.openDB(this.authDbName, this.authDbVersion);
-      if (!opened[0]) {
-        markReady(undefined);
-        return fail(opened[1]);
-      }
-      const db = opened[1];
-      if (this.session === session) this.authDb = db;
-      const created = await dbm.createTable(db, this.authDbName, this.authDbVersion);
-      markReady(db);
-      if (!created[0]) return fail(created[1]);
-      const loaded = await dbm.getFullDataFromDB(db, this.authTableName);
-      if (!loaded[0]) return fail(loaded[1]);
-      this.replaceList(await this.openRows(loaded[1]), window);
-      report(true, 'DB init success');
-    })().catch((e: unknown) => {
-      markReady(undefined);
-      fail(errorText(e));
-    });
-  }
-
-  /** Closes the current database once every write already asked for has been submitted. */
-  private endSession(): void {
-    const s = this.session;
-    if (!s) return;
-    this.session = undefined;
-    this.authDb = undefined;
-    const dbm = this.dbAdapter ?? new DbMgr();
-    this.writes = this.writes
-      .then(() => s.ready)
-      .then((db) => dbm.closeDB(db))
-      .catch(() => undefined);
-  }
-
-  private dbFor(s: DbSession | undefined): Promise<SqlDatabase | undefined> {
-    return s ? s.ready : Promise.resolve(undefined);
-  }
-
-  // ---- the list
-
-  getAccountInfoMap(): Map<number, AccountRecord> {
-    return this.accountInfoMap;
-  }
-
-  getAccountByUserId(userId: unknown): AccountRecord | undefined {
-    const id = toUserId(userId);
-    return id === undefined ? undefined : this.accountInfoMap.get(id);
-  }
-
-  getAccountInfoMapFromDb(): void {
-    const s = this.session;
-    if (!s) return;
-    const window = this.openLoadWindow();
-    const dbm = this.dbAdapter ?? new DbMgr();
-    void (async () => {
-      const loaded = await dbm.getFullDataFromDB(await s.ready, this.authTableName);
-      if (!loaded[0]) {
-        log.warn('reloading the account list failed:', loaded[1]);
-        this.loadWindows.delete(window);
-        return;
-      }
-      this.replaceList(await this.openRows(loaded[1]), window);
-      emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_ACCOUNT_MAP, true, this.accountInfoMap);
-    })().catch((e: unknown) => {
-      this.loadWindows.delete(window);
-      log.warn('reloading the account list failed:', message(e));
-    });
-  }
-
-  private openLoadWindow(): LoadWindow {
-    const w: LoadWindow = new Map();
-    // A save asked for earlier may land after the load reads the table: its entry is newer.
-    for (const id of this.pendingSaves.keys()) w.set(id, 'saved');
-    this.loadWindows.add(w);
-    return w;
-  }
-
-  private touch(id: number, kind: 'saved' | 'deleted'): void {
-    for (const w of this.loadWindows) w.set(id, kind);
-  }
-
-  /** The loaded rows replace the list, in row order, except what changed while they loaded. */
-  private replaceList(loaded: Map<number, AccountRecord>, window: LoadWindow): void {
-    this.loadWindows.delete(window);
-    for (const [id, kind] of window) {
-      const current = this.accountInfoMap.get(id);
-      if (kind === 'deleted' || !current) loaded.delete(id);
-      else loaded.set(id, current);
-    }
-    // The same map object: readers holding the live list see the new content.
-    this.accountInfoMap.clear();
-    for (const [id, rec] of loaded) this.accountInfoMap.set(id, rec);
-  }
-
-  /**
-   * Opens sealed tokens in place; the rows are fresh objects from this load. A token that cannot
-   * be opened (tampered, another key) is left out of its account. When the seal port cannot open
-   * anything, or fails in any other way, the whole load fails: nothing is listed and no row is
-   * touched, so a later runtime that can open them still finds every account.
-   */
-  private async openRows(rows: Map<number, DbRow>): Promise<Map<number, AccountRecord>> {
-    const seal = platform().seal;
-    const list = rows as unknown as Map<number, AccountRecord>;
-    const opening: Promise<void>[] = [];
-    for (const [id, rec] of list) {
-      const stored = rec.refresh_token;
-      if (typeof stored !== 'string' || !seal.isSealed(stored)) continue;
-      opening.push(
-        seal.open(stored).then((plain) => {
-          if (plain !== null) {
-            rec.refresh_token = plain;
-            return;
-          }
-          delete rec.refresh_token;
-          log.warn(
-            `account ${id}: its stored refresh token cannot be opened on this device; it needs a new sign-in`,
-          );
-        }),
-      );
-    }
-    try {
-      await Promise.all(opening);
-    } catch (e) {
-      const text = `stored refresh tokens cannot be opened in this runtime, so no account is listed and every row is kept: ${message(e)}`;
-      log.error(text);
-      throw new Error(text);
-    }
-    return list;
-  }
-
-  // ---- saves
-
-  saveAccount(record: unknown, multiple = false): void {
-    if (!isRecordMap(record)) {
-      log.warn(NOT_OBJECT);
-      return;
-    }
-    this.updateMobileAccountMap(record.user_id, record);
-    const token = record.oauth_token;
-    this.OAuthToken = typeof token === 'string' ? token : undefined;
-    registerSecret(token);
-    registerSecret(record.refresh_token);
-    delete record.oauth_token;
-    this.saveAccountDB(record, multiple);
-  }
-
-  saveAccountDB(record: unknown, multiple = false): void {
-    if (!isRecordMap(record)) {
-      log.warn(NOT_OBJECT);
-      return;
-    }
-    const id = toUserId(record.user_id);
-    if (id === undefined) {
-      log.warn(NO_USER_ID);
-      emit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, [false, NO_USER_ID]);
-      return;
-    }
-    this.LastLoginId = id;
-    this.lastLoginSaves++;
-    const entry: AccountRecord = { ...record, user_id: id };
-    delete entry.oauth_token;
-    this.accountInfoMap.set(id, entry);
-    this.touch(id, 'saved');
-    this.pendingSaves.set(id, (this.pendingSaves.get(id) ?? 0) + 1);
-    const settled = () => {
-      const left = (this.pendingSaves.get(id) ?? 1) - 1;
-      if (left > 0) this.pendingSaves.set(id, left);
-      else this.pendingSaves.delete(id);
-    };
-
-    const row: DbRecord = { ...entry };
-    const sealed = this.sealRow(row);
-    // Awaited in turn below; marked handled now so a refusal is not reported as unhandled.
-    sealed.catch(() => undefined);
-    const s = this.session;
-    const dbm = this.dbAdapter ?? new DbMgr();
-    this.writes = this.writes.then(async () => {
-      const db = await this.dbFor(s);
-      let done: Promise<DbResult<''>>;
-      try {
-        done = dbm.upsertUserData('user_id', await sealed, db, this.authTableName);
-      } catch (e) {
-        done = Promise.resolve([false, errorText(e)] as const);
-      }
-      // Submitted in call order; completion is handled without holding up the next write.
-      void done.then((res) => {
-        settled();
-        if (!res[0]) {
-          emit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, res);
-          return;
-        }
-        void this.saveLastLoginId(record, multiple);
-      });
-    });
-  }
-
-  private async sealRow(row: DbRecord): Promise<DbRecord> {
-    // A token the backend sent as a number is still a secret: it is sealed as its text.
-    const token = typeof row.refresh_token === 'number' ? String(row.refresh_token) : row.refresh_token;
-    if (typeof token !== 'string' || token.length === 0) return row;
-    const seal = platform().seal;
-    if (seal.isSealed(token)) return row;
-    return { ...row, refresh_token: await seal.seal(token) };
-  }
-
-  saveLastLoginId(record: unknown, multiple = false): Promise<void> {
-    const path = multiple ? LAST_MULTIPLE_LOGIN_FILE : LAST_LOGIN_FILE;
-    const id = isRecordMap(record) ? toUserId(record.user_id) : undefined;
-    const write = this.fileWrites.then(async () => {
-      try {
-        if (id === undefined) throw new Error(NO_USER_ID);
-        await platform().files.writeText(path, String(id));
-        emit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, true, '');
-      } catch (e) {
-        emit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, message(e));
-      }
-    });
-    this.fileWrites = write;
-    return write;
-  }
-
-  deleteAccountById(userId: unknown): void {
-    const id = toUserId(userId);
-    const s = this.session;
-    const dbm = this.dbAdapter ?? new DbMgr();
-    this.writes = this.writes.then(async () => {
-      const db = await this.dbFor(s);
-      void dbm.deleteUserData('user_id', id ?? userId, db, this.authTableName).then((res) => {
-        if (!res[0]) {
-          emit(AuthCoreEvents.ACCOUNT_HANDLE_DELETE_ACCOUNT, false, res);
-          return;
-        }
-        // Writes complete in call order: a save still pending was asked for after this delete,
-        // so its row is coming back and its entry stays listed.
-        if (id !== undefined && !this.pendingSaves.has(id)) {
-          this.accountInfoMap.delete(id);
-          this.touch(id, 'deleted');
-        }
-        emit(AuthCoreEvents.ACCOUNT_HANDLE_DELETE_ACCOUNT, true, '');
-      });
-    });
-  }
-
-  saveFeatureCodeAccountList(entries: unknown): void {
-    if (!Array.isArray(entries)) {
-      log.warn('feature-code account list is not a list');
-      return;
-    }
-    for (const e of entries) {
-      if (!isRecordMap(e)) continue;
-      const nick = typeof e.nick_name === 'string' && e.nick_name !== '' ? e.nick_name : e.username;
-      const phone = e.phone;
-      this.saveAccount({
-        user_id: e.user_id,
-        refresh_token: e.refresh_token,
-        oauth_token_expire: e.oauth_token_expire,
-        nick_name: nick,
-        login_type: phone === undefined || phone === null || phone === '' ? 5 : 6,
-        oauth_token: e.oauth_token,
-      });
-    }
-  }
-
-  // ---- phone lists
-
-  saveMobileAccountList(phoneKey: string, list: AccountEntry[]): void {
-    // What is not a list never replaces the list a phone number already has.
-    if (!Array.isArray(list)) {
-      log.warn('phone account list not stored: it is not a list');
-      return;
-    }
-    this.mobileAccountMap.set(phoneKey, list);
-  }
-
-  getMobileAccountList(phoneKey: string): AccountEntry[] | undefined {
-    return this.mobileAccountMap.get(phoneKey);
-  }
-
-  updateMobileAccountMap(userId: unknown, record: Record<string, unknown>): void {
-    for (const list of this.mobileAccountMap.values()) {
-      const i = this.findAccountByUserId(userId, list);
-      if (i < 0) continue;
-      const entry = list[i]!;
-      entry.oauth_token = record.oauth_token;
-      entry.refresh_token = record.refresh_token;
-      entry.oauth_token_expire = record.oauth_token_expire;
-      return;
-    }
-  }
-
-  findAccountByUserId(userId: unknown, list: unknown): number {
-    if (!Array.isArray(list)) return -1;
-    const id = toUserId(userId);
-    return list.findIndex(
-      (e) => isRecordMap(e) && (e.user_id === userId || (id !== undefined && toUserId(e.user_id) === id)),
-    );
-  }
-
-  // ---- last login
-
-  getLastLoginIdFromFile(): void {
-    const savesBefore = this.lastLoginSaves;
-    readFile(LAST_LOGIN_FILE).then(
-      (text) => {
-        const id = toUserId(text);
-        // A save made while the file was read is newer than the file.
-        if (id !== undefined && savesBefore === this.lastLoginSaves) this.LastLoginId = id;
-        emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, true, text);
-      },
-      (e: unknown) => emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, false, message(e)),
-    );
-  }
-
-  getLastMultipleLoginIdFromFile(): void {
-    readFile(LAST_MULTIPLE_LOGIN_FILE).then(
-      (text) => {
-        const id = toUserId(text);
-        if (id !== undefined) this.lastmultipleLoginId = id;
-        emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, true, text);
-      },
-      (e: unknown) => emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, false, message(e)),
-    );
-  }
-
-  getLastLoginId(): number | undefined {
-    return this.LastLoginId;
-  }
-
-  getLastMultipleLoginId(): number | undefined {
-    return this.lastmultipleLoginId;
-  }
-
-  getLastLoginOAuthToken(): string | undefined {
-    return this.OAuthToken;
-  }
-
-  saveLoginAccountInfo(record: Record<string, unknown> | undefined): void {
-    this.loginUserInfo = record;
-  }
-
-  getLoginAccountInfo(): Record<string, unknown> | undefined {
-    return this.loginUserInfo;
+  set realNameInfo(info: unknown) {
+    this.realName.realNameInfo = info;
   }
 
   // ---- sign-in and binding
 
-  /**
-   * Sends one facade call and turns its callback into one emission of `event` with (ok, data).
-   * `unusable` names what is wrong with a success reply the flow cannot use; that reply is
-   * reported as a failure with that message.
-   */
-  private relay(
-    event: string,
-    send: (cb: ServiceCallback) => unknown,
-    unusable?: (data: unknown) => string | undefined,
-  ): void {
-    let reported = false;
-    const cb: ServiceCallback = (ok, data) => {
-      if (reported) return;
-      reported = true;
-      const problem = ok === true ? unusable?.(data) : undefined;
-      if (problem !== undefined) {
-        log.warn(`${event}: ${problem}`);
-        emit(event, false, problem);
-        return;
-      }
-      emit(event, ok === true, data);
-    };
-    try {
-      send(cb);
-    } catch (e) {
-      log.error(`${event}: the request could not be sent`, e);
-      cb(false, message(e));
-    }
-  }
-
   loginWithAccount(userName: unknown, password: unknown): void {
-    this.relay(AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_ACCOUNT, (cb) =>
-      AuthOAuthApi.getOAuthInfoByAccount(userName, password, cb),
-    );
+    this.flows.loginWithAccount(userName, password);
   }
 
   loginWithGuest(clientKey: unknown): void {
-    this.relay(AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_GUEST, (cb) =>
-      AuthOAuthApi.getOAuthInfoByGuest(clientKey, platformName(), cb),
-    );
+    this.flows.loginWithGuest(clientKey);
   }
 
   loginWithThird(pluginName: unknown, accessToken: unknown, channelUserId: unknown, multiple = false): void {
-    const flag = multiple === true;
-    this.relay(
-      flag ? AuthCoreEvents.ACCOUNT_HANDLE_MULTIPLE_LOGIN : AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_THIRD,
-      (cb) =>
-        AuthOAuthApi.getOAuthInfoByThird(pluginName, accessToken, channelUserId, platformName(), flag, cb),
-    );
+    this.flows.loginWithThird(pluginName, accessToken, channelUserId, multiple);
   }
 
   loginWithWechat(accessToken: unknown, channelUserId: unknown): void {
-    this.relay(AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_THIRD, (cb) =>
-      AuthOAuthApi.getOAuthInfoListByWechat(accessToken, channelUserId, platformName(), cb),
-    );
+    this.flows.loginWithWechat(accessToken, channelUserId);
   }
 
   loginWithMobilByVerification(token: unknown): void {
-    this.relay(AuthCoreEvents.ACCOUNT_HANDLE_LOGIN_WITH_VERIFICATION, (cb) =>
-      AuthOAuthApi.getOAuthInfoByMobileVerification(token, platformName(), cb),
-    );
+    this.flows.loginWithMobilByVerification(token);
   }
 
   getFeatureAccountList(featureCodes: unknown): void {
-    this.relay(AuthCoreEvents.ACCOUNT_HANDEL_LOGIN_WITH_FEATURE_CODE, (cb) =>
-      AuthOAuthApi.getOAuthInfoByFeatureCode(featureCodes, platformName(), cb),
-    );
+    this.flows.getFeatureAccountList(featureCodes);
   }
 
   bindThridLogin(pluginName: unknown, accessToken: unknown, channelUserId: unknown): void {
-    this.relay(AuthCoreEvents.ACCOUNT_HANDLE_BINDING_WITH_THIRD, (cb) =>
-      AuthOAuthApi.bindThridLogin(pluginName, accessToken, channelUserId, platformName(), cb),
-    );
+    this.flows.bindThridLogin(pluginName, accessToken, channelUserId);
   }
 
   unbindThridLogin(channelName: unknown, osTypeText: unknown): void {
-    this.relay(AuthCoreEvents.ACCOUNT_HANDLE_UNBINDING_WITH_THIRD, (cb) =>
-      AuthOAuthApi.unbindThridLogin(channelName, osTypeText, cb),
-    );
+    this.flows.unbindThridLogin(channelName, osTypeText);
   }
 
   getBindingList(): void {
-    this.relay(
-      AuthCoreEvents.ACCOUNT_HANDLE_GET_BINDING,
-      (cb) => AuthOAuthApi.getBindingList(cb),
-      (data) => (Array.isArray(data) ? undefined : BINDING_LIST_NOT_LIST),
-    );
+    this.flows.getBindingList();
   }
 
   // ---- token renewal
 
-  /** The number the refresh request carries for a stored `login_type`. */
   getLoginMethod(loginType: unknown): number {
-    switch (toUserId(loginType)) {
-      case 0:
-        return AuthLoginType.ACCOUNT_LOGIN;
-      case 1:
-        return AuthLoginType.GUEST_LOGIN;
-      case 2:
-        return AuthLoginType.THIRD_LOGIN;
-      case 4:
-        return AuthLoginType.PHONE_LOGIN;
-      default:
-        return AuthLoginType.UNKNOW_LOGIN;
-    }
+    return this.flows.getLoginMethod(loginType);
   }
 
-  /**
-   * Renews the access token of a listed account. Success: the stored record takes the reply's
-   * tokens and expiry as given and `ACCOUNT_HANDLE_REFRESH_TOKEN` carries it (with its access
-   * token). Failure: a toast with the message; a guest account signs in as guest again (reported
-   * as a guest sign-in), any other reports (false, message).
-   */
   refreshToken(userId: unknown, refreshToken: unknown): void {
-    const id = toUserId(userId);
-    const listed = id === undefined ? undefined : this.accountInfoMap.get(id);
-    const method = this.getLoginMethod(listed?.login_type);
-    this.refreshOnce(id, refreshToken, method, false, (outcome) => {
-      if (outcome.ok) {
-        const record = { ...outcome.record, oauth_token_expire: outcome.expire };
-        emit(AuthCoreEvents.ACCOUNT_HANDLE_REFRESH_TOKEN, true, record);
-        return;
-      }
-      apiToast(toastText(outcome.message));
-      if (method === AuthLoginType.GUEST_LOGIN) {
-        this.loginWithGuest(hostDeviceId());
-        return;
-      }
-      emit(AuthCoreEvents.ACCOUNT_HANDLE_REFRESH_TOKEN, false, outcome.message);
-    });
+    this.flows.refreshToken(userId, refreshToken);
   }
 
-  /**
-   * Renews the access token of the account stored under a user id (a number or its text). The
-   * stored and reported record carries `oauth_token_expire` as text. No toast, no guest fallback.
-   */
   refreshTokenByUserId(userId: unknown, onlyLogin = false): void {
-    const event =
-      onlyLogin === true
-        ? AuthCoreEvents.ACCOUNT_HANDLE_REFRESH_TOKEN_BY_USER_ID_ONLY_LOGIN
-        : AuthCoreEvents.ACCOUNT_HANDLE_REFRESH_TOKEN_BY_USER_ID;
-    const id = toUserId(userId);
-    const listed = id === undefined ? undefined : this.accountInfoMap.get(id);
-    if (id === undefined || !listed) {
-      emit(event, false, REFRESH_NOT_STORED);
-      return;
-    }
-    this.refreshOnce(id, listed.refresh_token, this.getLoginMethod(listed.login_type), true, (outcome) => {
-      if (outcome.ok) emit(event, true, { ...outcome.record, ...expireAsText(outcome.record) });
-      else emit(event, false, outcome.message);
-    });
+    this.flows.refreshTokenByUserId(userId, onlyLogin);
   }
 
-  /**
-   * One refresh request per account at a time. The backend rotates refresh tokens, so a second
-   * request with the token the first one spends would be refused: a refresh asked for while one
-   * is in flight waits for it and hears its outcome. The listed account's refresh token is the
-   * newest one, so it is sent in preference to the caller's copy.
-   */
-  private refreshOnce(
-    id: number | undefined,
-    given: unknown,
-    method: number,
-    expireText: boolean,
-    waiter: RefreshWaiter,
-  ): void {
-    const hear = (outcome: RefreshOutcome) => {
-      try {
-        waiter(outcome);
-      } catch (e) {
-        log.error('reporting a token refresh failed', e);
-      }
-    };
-    if (id === undefined) {
-      hear({ ok: false, message: REFRESH_NOT_STORED });
-      return;
-    }
-    const waiting = this.refreshing.get(id);
-    if (waiting) {
-      waiting.push(hear);
-      return;
-    }
-    const stored = this.accountInfoMap.get(id)?.refresh_token;
-    const token = filledText(stored) ? stored : given;
-    if (!filledText(token)) {
-      hear({ ok: false, message: REFRESH_NOT_STORED });
-      return;
-    }
-    const waiters: RefreshWaiter[] = [hear];
-    this.refreshing.set(id, waiters);
-    let settled = false;
-    const settle = (ok: boolean, data: unknown) => {
-      if (settled) return;
-      settled = true;
-      this.refreshing.delete(id);
-      const outcome: RefreshOutcome = ok
-        ? this.storeRefreshed(id, data, expireText)
-        : { ok: false, message: data };
-      for (const w of waiters) w(outcome);
-    };
-    try {
-      AuthOAuthApi.refreshToken(id, token, method, settle);
-    } catch (e) {
-      log.error('the token refresh could not be sent', e);
-      settle(false, message(e));
-    }
-  }
-
-  /** Saves the reply's tokens into the listed record; a reply without both tokens changes nothing. */
-  private storeRefreshed(id: number, reply: unknown, expireText: boolean): RefreshOutcome {
-    // The facade refuses such replies; the guard stays next to the write it protects.
-    const missing = missingSignInFields(reply);
-    if (!isRecordMap(reply) || missing.length > 0) {
-      const failure = unusableReplyMessage('token refresh', missing);
-      log.warn(`account ${id}: ${failure}; its stored tokens stay`);
-      return { ok: false, message: failure };
-    }
-    const listed = this.accountInfoMap.get(id);
-    const expire = reply.oauth_token_expire as AccountRecord['oauth_token_expire'];
-    const record: AccountRecord = { ...(listed ?? { user_id: id }) };
-    record.oauth_token_expire = expire;
-    if (expireText) Object.assign(record, expireAsText(record));
-    record.refresh_token = reply.refresh_token as string;
-    record.oauth_token = reply.oauth_token as string;
-    // An account deleted while its refresh was in flight stays deleted.
-    if (listed) this.saveAccount({ ...record });
-    else log.warn(`account ${id} was removed while its token was renewed; it is not stored again`);
-    return { ok: true, record, expire };
-  }
-
-  /**
-   * Called by every sign-in success path just before the account is reported to the host. The
-   * module learns no register time from its sign-ins, so without a value this changes nothing;
-   * with one it becomes the register time the host's request is answered with.
-   */
   setRegisterTime(time?: unknown): void {
-    if (time !== undefined && time !== null && time !== '') Myself.setRegisterTime(time);
+    this.flows.setRegisterTime(time);
   }
 
   // ---- real-name check
 
-  /**
-   * Asks the backend whether the last signed-in account completed real-name registration and
-   * may play now. Registered: `ACCOUNT_HANDEL_CHECK_REALNAME_SUCCESS`, and the under-18 notice
-   * when it may not play (its button emits `ACCOUNT_HANDEL_TRY_LOGONT`). Not registered:
-   * `ACCOUNT_HANDEL_OPEN_REALNAME_VIEW` and the real-name form opens.
-   */
   checkRealName(): void {
-    this.realNameInfo = undefined;
-    const done: ServiceCallback = (ok, data) => {
-      AuthAnalytics.LUMOAuthRealName(ok === true, jsonOf(data));
-      if (ok !== true) {
-        emit(AuthCoreEvents.ACCOUNT_HANDEL_CHECK_REALNAME_FAILED, data);
-        return;
-      }
-      if (!isRecordMap(data)) {
-        emit(AuthCoreEvents.ACCOUNT_HANDEL_CHECK_REALNAME_FAILED, REAL_NAME_REPLY_NOT_RECORD);
-        return;
-      }
-      this.realNameInfo = data;
-      if (data.is_had_auth === true) {
-        emit(AuthCoreEvents.ACCOUNT_HANDEL_CHECK_REALNAME_SUCCESS);
-        if (data.is_can_play === false)
-          HostAlert.alert('', UNDER_AGE_NOTICE, [{ text: '确定', onPress: () => this.tryLogont() }]);
-        return;
-      }
-      emit(AuthCoreEvents.ACCOUNT_HANDEL_OPEN_REALNAME_VIEW);
-      AuthNavigationService.navigate(REAL_NAME_ROUTE, {});
-    };
-    try {
-      AuthOAuthApi.checkRealName(done);
-    } catch (e) {
-      log.error('the real-name check could not be sent', e);
-      done(false, message(e));
-    }
+    this.realName.checkRealName();
   }
 
   getRealNameInfo(): unknown {
-    return this.realNameInfo;
+    return this.realName.getRealNameInfo();
   }
 
   tryLogont(): void {
-    emit(AuthCoreEvents.ACCOUNT_HANDEL_TRY_LOGONT);
-  }
-
-  /** Resolves when every write asked for so far has been submitted (tests, shutdown). */
-  whenWritesSubmitted(): Promise<void> {
-    return this.writes.then(() => this.fileWrites);
-  }
-}
-
-/** `oauth_token_expire` as its decimal text; a missing expiry stays missing. */
-function expireAsText(record: AccountRecord): Pick<AccountRecord, 'oauth_token_expire'> {
-  const v = record.oauth_token_expire;
-  return { oauth_token_expire: v === undefined || v === null ? v : String(v) };
-}
-
-function hostDeviceId(): unknown {
-  try {
-    return platform().hosts.auth?.getDeviceIDv2();
-  } catch (e) {
-    log.error('the host gave no device id', e);
-    return undefined;
-  }
-}
-
-function jsonOf(data: unknown): string {
-  try {
-    return JSON.stringify(data) ?? '';
-  } catch {
-    return '';
+    this.realName.tryLogont();
   }
 }
 

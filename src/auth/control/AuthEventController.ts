@@ -12,6 +12,7 @@ import { EventHandler, emit } from '../../core/EventHandler';
 import { LocalStore } from '../../core/LocalStore';
 import { Myself } from '../../core/Myself';
 import { AuthNavigationService as Nav } from '../../core/navigation/authNavigation';
+import { platform } from '../../platform';
 import type { FailureMessage } from '../../platform/hostModulesPort';
 import { logger } from '../../platform/log';
 import { getAccountMgr } from '../account/AccountMgr';
@@ -56,8 +57,15 @@ function boundEntry(list: unknown, channel: unknown): Record<string, unknown> | 
   return list.find((e): e is Record<string, unknown> => isRecord(e) && sameChannel(e.platform_name, channel));
 }
 
+/** How long host events wait for the stored accounts before they are served with what is listed. */
+export const ACCOUNT_LOAD_WAIT_CEILING_MS = 15_000;
+
 export class AuthEventController {
   private readonly handler = new EventHandler();
+  /** Host events that arrived before the first account load ended, in arrival order. */
+  private readonly held: { name: string; work: () => void }[] = [];
+  private holding = false;
+  private finalized = false;
 
   constructor() {
     // The login controller reports every sign-in result, so it must hear them from the start,
@@ -66,7 +74,9 @@ export class AuthEventController {
     const core = (name: keyof typeof AuthCoreEvents, fn: (...a: unknown[]) => void) =>
       this.handler.addEventListener(AuthCoreEvents[name], fn);
     const native = (name: keyof typeof NativeEvents, fn: (payload?: unknown) => void) =>
-      this.handler.addNativeEventListener(NativeEvents[name], fn);
+      this.handler.addNativeEventListener(NativeEvents[name], (payload?: unknown) =>
+        this.serve(name, () => fn(payload)),
+      );
     const login = () => LoginController.getInstance();
 
     core('ACCOUNT_HANDLE_REFRESH_TOKEN_BY_USER_ID', (ok, data) =>
@@ -127,7 +137,7 @@ export class AuthEventController {
       CloudUserDataService.getInstance().deleteCloundUserData(field(p, 'Key')),
     );
     this.handler.addNativeEventListener(NativeEvents.PHONE_LOGIN, (...args) =>
-      emit(AuthEvents.NATIVE_PHONE_LOGIN, ...args),
+      this.serve('PHONE_LOGIN', () => emit(AuthEvents.NATIVE_PHONE_LOGIN, ...args)),
     );
     native('GET_REGISTER_TIME', () => this.nativeGetRegisterTime());
     native('GET_BINDING_INFO', () => login().getBindingInfo());
@@ -135,7 +145,69 @@ export class AuthEventController {
   }
 
   finalize(): void {
+    this.finalized = true;
     this.handler.removeAllEventHandler();
+    if (this.held.length > 0)
+      log.warn(`the module closed before the stored accounts loaded: ${this.names(this.held)} not served`);
+    this.held.length = 0;
+  }
+
+  /**
+   * Serves a host event. Most host events read the stored accounts or the last-login ids, which
+   * load after the ready call; a host cannot see when, so every host event that arrives before
+   * the first load has ended waits for it, and all are then served in the order they came. A
+   * load that failed leaves the list empty, and they are served with that.
+   */
+  private serve(name: string, work: () => void): void {
+    if (this.holding || !getAccountMgr().accountsLoaded()) {
+      this.held.push({ name, work });
+      if (!this.holding) this.holdUntilLoaded();
+      return;
+    }
+    this.run(name, work);
+  }
+
+  private holdUntilLoaded(): void {
+    this.holding = true;
+    const since = Date.now();
+    const timers = platform().timers;
+    let released = false;
+    const release = (late: boolean) => {
+      if (released) return;
+      released = true;
+      timers.clearTimeout(ceiling);
+      if (this.finalized) return;
+      if (late)
+        log.warn(
+          `the stored accounts are still loading after ${ACCOUNT_LOAD_WAIT_CEILING_MS} ms: ${this.names(this.held)} served with what is listed`,
+        );
+      else log.debug(`${this.names(this.held)} waited ${Date.now() - since} ms for the stored accounts`);
+      // Events the served ones cause join the end of the line, so arrival order holds throughout.
+      while (this.held.length > 0) {
+        const next = this.held.shift()!;
+        this.run(next.name, next.work);
+      }
+      this.holding = false;
+    };
+    const ceiling = timers.setTimeout(() => release(true), ACCOUNT_LOAD_WAIT_CEILING_MS);
+    getAccountMgr()
+      .whenAccountsLoaded()
+      .then(
+        () => release(false),
+        () => release(false),
+      );
+  }
+
+  private run(name: string, work: () => void): void {
+    try {
+      work();
+    } catch (e) {
+      log.error(`serving ${name} failed`, e);
+    }
+  }
+
+  private names(list: readonly { name: string }[]): string {
+    return list.map((h) => h.name).join(', ') || 'no event';
   }
 
   // ---- refresh by user id
@@ -162,7 +234,7 @@ export class AuthEventController {
   // ---- answers of its own
 
   nativeGetHeaders(payload: unknown): void {
-    const req = headerRequest(payload);
+    const req = headerRequest(payload, (reason) => log.warn(`AUTH_GET_HEADERS: ${reason}`));
     if (typeof req === 'string') {
       log.error(`no headers signed: ${req}`);
       return;
@@ -208,18 +280,19 @@ export class AuthEventController {
   }
 
   /**
-   * Answers with the signed-in account's register time. The first request after a sign-in asks
-   * the backend for it; later ones answer from `Myself`. Without a signed-in user, or when the
-   * backend cannot say, there is no answer.
+   * Answers with the signed-in account's register time. The first request for an account asks
+   * the backend; later ones for the same account answer from `Myself`, and a request after
+   * another account signed in asks again. Without a signed-in user, or when the backend cannot
+   * say, there is no answer.
    */
   nativeGetRegisterTime(): void {
-    if (present(Myself.registerTime)) {
-      const time = Myself.registerTime as string | number;
-      toHost('setRegisterTime', time);
+    const user = text(AuthOAuthApi.client.context.userid);
+    if (user === '') {
+      log.warn('no register time: nobody is signed in');
       return;
     }
-    if (!present(AuthOAuthApi.client.context.userid)) {
-      log.warn('no register time: nobody is signed in');
+    if (present(Myself.registerTime) && Myself.registerTimeUserId === user) {
+      toHost('setRegisterTime', Myself.registerTime as string | number);
       return;
     }
     AuthOAuthApi.getRegisterTime((ok, data) => {
@@ -228,7 +301,7 @@ export class AuthEventController {
         log.warn('the backend gave no register time', ok ? '' : data);
         return;
       }
-      Myself.setRegisterTime(time);
+      Myself.setRegisterTime(time, user);
       toHost('setRegisterTime', time);
     });
   }

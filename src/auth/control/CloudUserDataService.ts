@@ -12,6 +12,11 @@ import { AuthOAuthApi } from '../api/OAuthApi';
 import { toHost } from './hostCalls';
 import { type CloudCode, CloundUserDataResultCode as Code, cloudUserDataResult } from './protocol';
 
+/** A key (or the keys of a get) must be text: anything else would be sent as "[object Object]" or "true". */
+export const CLOUD_KEY_NOT_TEXT = 'the cloud data key must be a non-empty text';
+
+const isKey = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
 /** A get must answer with a record of key → value. */
 export const CLOUD_REPLY_NOT_RECORD = 'the cloud data reply is not a record of keys and values';
 
@@ -44,7 +49,8 @@ export class CloudUserDataService {
       ok
         ? report('onUploadUserDataSuccessed', Code.ACTION_RET_UPLOAD_SUCCESS)
         : report('onUploadUserDataFailed', Code.ACTION_RET_UPLOAD_FAIL, msg);
-    AuthOAuthApi.uploadCloundUserData(key, data, done);
+    if (!isKey(key)) done(false, CLOUD_KEY_NOT_TEXT);
+    else AuthOAuthApi.uploadCloundUserData(key, data, done);
   }
 
   getCloundUserData(keys: unknown): void {
@@ -52,7 +58,8 @@ export class CloudUserDataService {
       if (ok && isRecord(data)) report('onGetUserDataSuccessed', Code.ACTION_RET_GET_SUCCESS, data);
       else report('onGetUserDataFailed', Code.ACTION_RET_GET_FAIL, ok ? CLOUD_REPLY_NOT_RECORD : data);
     };
-    AuthOAuthApi.getCloundUserData(keys, done);
+    if (!isKey(keys)) done(false, CLOUD_KEY_NOT_TEXT);
+    else AuthOAuthApi.getCloundUserData(keys, done);
   }
 
   deleteCloundUserData(key: unknown): void {
@@ -60,6 +67,7 @@ export class CloudUserDataService {
       ok
         ? report('onDeleteUserDataSuccessed', Code.ACTION_RET_DELETE_SUCCESS)
         : report('onDeleteUserDataFailed', Code.ACTION_RET_DELETE_FAIL, msg);
-    AuthOAuthApi.deleteCloundUserData(key, done);
+    if (!isKey(key)) done(false, CLOUD_KEY_NOT_TEXT);
+    else AuthOAuthApi.deleteCloundUserData(key, done);
   }
 }

@@ -22,18 +22,32 @@ export interface HeaderRequest {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The payload as a header request, or the reason it is none. */
-export function headerRequest(payload: unknown): HeaderRequest | string {
+/**
+ * The payload as a header request, or the reason it is none. A `headers` or `queries` that is
+ * not a record is left out, as if absent, and the reason goes to `ignored`: the host still gets
+ * its signed headers, for the request without them.
+ */
+export function headerRequest(
+  payload: unknown,
+  ignored: (reason: string) => void = () => {},
+): HeaderRequest | string {
   if (!isRecord(payload)) return 'the header request is not a record';
   const { url, headers, bodies, queries } = payload;
   if (typeof url !== 'string' || url === '') return 'the header request names no url';
-  if (headers !== undefined && headers !== null && !isRecord(headers)) return '"headers" must be a record';
-  if (queries !== undefined && queries !== null && !isRecord(queries)) return '"queries" must be a record';
+  const absent = (v: unknown) => v === undefined || v === null;
+  if (!absent(headers) && !isRecord(headers))
+    ignored(`"headers" is not a record (${kindOf(headers)}), so it is left out`);
+  if (!absent(queries) && !isRecord(queries))
+    ignored(`"queries" is not a record (${kindOf(queries)}), so it is left out`);
   const req: HeaderRequest = { url };
   if (isRecord(headers)) req.headers = headers;
   if (bodies !== undefined && bodies !== null) req.bodies = bodies;
   if (isRecord(queries)) req.queries = queries;
   return req;
+}
+
+function kindOf(v: unknown): string {
+  return Array.isArray(v) ? 'a list' : typeof v;
 }
 
 /** The signed header set: name → value in list order, a later value replacing an earlier one. */

@@ -2,7 +2,7 @@
  * A stack of cards with no header and no animation. Every screen of the stack stays mounted
  * (a lower screen keeps its subscriptions); only the top card is shown and touchable.
  */
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { logger } from '../../platform/log';
 import type { NavigationService, StackNavigator } from './NavigationService';
@@ -24,6 +24,14 @@ function reportRoutes(state: StackState): void {
   } catch (e) {
     log.warn('routes observer failed', e);
   }
+}
+
+/** Whether a screen is the top card of its stack, the one the player sees and touches. */
+const ShownCard = createContext(true);
+
+/** True while the calling screen is the top card; a screen below another is still mounted. */
+export function useIsShownCard(): boolean {
+  return useContext(ShownCard);
 }
 
 export interface StackViewProps {
@@ -99,14 +107,16 @@ export function StackView({ routes, initialRouteName, placement, dimensions, ser
             aria-hidden={!shown}
             importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
           >
-            <Screen
-              navigation={navigator}
-              route={{
-                key: route.key,
-                name: route.name,
-                params: route.params as Record<string, unknown> | undefined,
-              }}
-            />
+            <ShownCard.Provider value={shown}>
+              <Screen
+                navigation={navigator}
+                route={{
+                  key: route.key,
+                  name: route.name,
+                  params: route.params as Record<string, unknown> | undefined,
+                }}
+              />
+            </ShownCard.Provider>
           </View>
         );
       })}

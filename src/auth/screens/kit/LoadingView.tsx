@@ -1,9 +1,12 @@
 /**
  * The first screen of the sign-in stack: tells the host the module is ready and waits, dimmed,
- * for the controller or another screen to move on. After 5 s the player may cancel.
+ * for the controller or another screen to move on. The player may cancel once a wait has lasted
+ * 5 s: the screen stays mounted below the cards, so each time it is shown again the count starts
+ * again from zero.
  */
 import { useEffect, useRef, useState } from 'react';
 import { WaitingCover } from '../../../core/kit/WaitingCover';
+import { useIsShownCard } from '../../../core/navigation/StackView';
 import type { ScreenProps } from '../../../core/navigation/types';
 import loading from '../../../img/login/loading.png';
 import { platform } from '../../../platform';
@@ -24,11 +27,14 @@ export function LoadingView({ navigation }: Partial<ScreenProps>) {
     toHost('onLoginViewInitSuccess', true);
   }, []);
 
+  const shown = useIsShownCard();
   useEffect(() => {
+    setShowCancel(false);
+    if (!shown) return;
     const timers = platform().timers;
     const handle: TimerHandle = timers.setTimeout(() => setShowCancel(true), CANCEL_AFTER_MS);
     return () => timers.clearTimeout(handle);
-  }, []);
+  }, [shown]);
 
   const cancel = () => {
     navigation?.goBack();
