@@ -2,6 +2,9 @@
 # Installs what the project needs: npm packages from the lock file and, when missing, Chromium and
 # the libraries the Hermes VM of the real-engine test links (libicu72, libreadline8).
 set -euo pipefail
+# LUMO_SKIP_SETUP=1: the machine is set up already (the tests that start these scripts set it, so a
+# test never reinstalls the packages it runs on).
+if [ -n "${LUMO_SKIP_SETUP:-}" ]; then return 0 2>/dev/null || exit 0; fi
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   echo "== installing npm packages from the lock file"
   npm ci --no-audit --no-fund

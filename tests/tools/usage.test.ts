@@ -12,6 +12,8 @@ function run(command: string[]): Promise<{ code: number | null; stdout: string; 
   return new Promise((resolve, reject) => {
     const child = spawn(command[0] as string, command.slice(1), {
       cwd: root,
+      // The scripts' own setup step must not reinstall the packages this run is using.
+      env: { ...process.env, LUMO_SKIP_SETUP: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
