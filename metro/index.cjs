@@ -98,7 +98,7 @@ function readSettings(file) {
 
 /** The module of the SDK that holds its build settings, as any copy of the package names it. */
 function isSettingsImport(context, moduleName) {
-  if (moduleName !== './buildSettings.values') return false;
+  if (moduleName !== './buildSettings.values' && moduleName !== './buildSettings.values.js') return false;
   const from = relative(PACKAGE_ROOT, context.originModulePath);
   return (
     !from.startsWith('..') &&

@@ -11,13 +11,13 @@
  * which applies the package's Metro helper. `--settings FILE` applies the helper with that file.
  *
  *   npm run build:native [-- --out DIR] [--platform android|ios] [--module auth|iap|appManager]
- *                        [--settings FILE]
+ *                        [--settings FILE]       (the tool's `build` command, tools/commands/build.ts)
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
@@ -147,10 +147,13 @@ export function entryOf(module: ModuleKey, projectRoot: string): string {
 }
 
 export async function buildNative(options: BuildOptions = {}): Promise<BuiltBundle[]> {
-  const out = resolve(options.out ?? DEFAULT_OUT);
+  const projectRoot = resolve(options.projectRoot ?? REPO);
+  // From an app, the output goes into the app (never into its node_modules).
+  const out = resolve(
+    options.out ?? (projectRoot === REPO ? DEFAULT_OUT : join(projectRoot, 'build', 'lumo')),
+  );
   const platforms = options.platforms ?? PLATFORMS;
   const modules = options.modules ?? MODULE_KEYS;
-  const projectRoot = resolve(options.projectRoot ?? REPO);
   for (const platform of platforms) {
     const packaged = join(out, platform, 'packaged');
     await rm(packaged, { recursive: true, force: true });
@@ -247,14 +250,15 @@ async function bundleConfig(
   return { ...config, transformer: { ...transformer, publicPath: PICTURE_PATH } };
 }
 
-function parseArgs(argv: string[]): BuildOptions {
+/** The build's options from `--name value` arguments; paths are taken from `cwd`. */
+export function parseBuildArgs(argv: readonly string[], cwd: string): BuildOptions {
   const o: BuildOptions = {};
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = argv[++i];
     if (value === undefined) throw new Error(`${a} needs a value`);
-    if (a === '--out') o.out = resolve(process.env.INIT_CWD ?? process.cwd(), value);
-    else if (a === '--settings') o.settings = resolve(process.env.INIT_CWD ?? process.cwd(), value);
+    if (a === '--out') o.out = resolve(cwd, value);
+    else if (a === '--settings') o.settings = resolve(cwd, value);
     else if (a === '--platform') {
       if (!PLATFORMS.includes(value as NativePlatform)) throw new Error(`unknown platform ${value}`);
       o.platforms = [value as NativePlatform];
@@ -266,22 +270,14 @@ function parseArgs(argv: string[]): BuildOptions {
   return o;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const started = Date.now();
-  buildNative({ ...parseArgs(process.argv.slice(2)), quiet: true }).then(
-    (built) => {
-      const shown = (p: string) => (p.startsWith(`${REPO}/`) ? p.slice(REPO.length + 1) : p);
-      for (const b of built)
-        console.log(
-          `${b.module} ${b.platform}: ${shown(b.bundle)} (+ .map, .hbc, pictures in ${shown(b.assets)})`,
-        );
-      for (const p of new Set(built.map((b) => b.packaged)))
-        console.log(`packaged files: ${shown(p)}/config`);
-      console.log(`built ${built.length} bundles in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    },
-    (e: unknown) => {
-      console.error(e instanceof Error ? e.message : e);
-      process.exit(1);
-    },
-  );
+/** One line per bundle and per packaged folder, paths shown from `cwd`. */
+export function describeBuilt(built: readonly BuiltBundle[], cwd: string): string[] {
+  const shown = (p: string) => (p.startsWith(`${cwd}/`) ? p.slice(cwd.length + 1) : p);
+  return [
+    ...built.map(
+      (b) =>
+        `${b.module} ${b.platform}: ${shown(b.bytecode)} (+ .hbc.map; ${basename(b.bundle)}, .map; pictures in ${shown(b.assets)})`,
+    ),
+    ...[...new Set(built.map((b) => b.packaged))].map((p) => `packaged files: ${shown(p)}/config`),
+  ];
 }
