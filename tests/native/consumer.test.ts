@@ -238,7 +238,38 @@ describe('signed requests of the app-bundled modules', { timeout: 60_000 }, () =
   });
 });
 
+/** The Hermes VM of the engine React Native 0.83 ships, kept beside the project (no registry has it). */
+const HERMES_VM = [
+  process.env.LUMO_HERMES_VM,
+  join(REPO, '..', 'shared', 'tools', 'hermes-v0.14.1', 'hermes'),
+  join(REPO, '..', '..', 'shared', 'tools', 'hermes-v0.14.1', 'hermes'),
+].find((p) => p && existsSync(p));
+
 describe("the app's tools", { timeout: 120_000 }, () => {
+  it.skipIf(!HERMES_VM)(
+    "a crash stack of the bytecode reads back to source lines through the composed map, with the docs' command",
+    async () => {
+      const dir = join(app, 'build', 'lumo', 'android', 'iap');
+      // Outside React Native the bytecode stops at its first native call: a real bytecode stack.
+      const crashed = await sh(`"${HERMES_VM}" -Xmicrotask-queue iap.android.hbc 2>&1 || true`, dir);
+      const frames = crashed.stdout
+        .split('\n')
+        .filter((l) => /\(address at iap\.android\.hbc:1:\d+\)$/.test(l));
+      expect(frames.length).toBeGreaterThan(3);
+      await writeFile(join(root, 'stack.txt'), crashed.stdout);
+      const command = docsBlock(/npx metro-symbolicate/)
+        .trim()
+        .replace('build/lumo/android/auth/auth.android.hbc.map', 'build/lumo/android/iap/iap.android.hbc.map')
+        .replace('stack.txt', join(root, 'stack.txt'));
+      const read = (await sh(command, app)).stdout.split('\n');
+      // The first frame is the throw in React Native's native-module table, at a real line.
+      expect(read.find((l) => l.includes('address at'))).toMatch(
+        /node_modules\/react-native\/Libraries\/BatchedBridge\/NativeModules\.js:\d+:/,
+      );
+      expect(read.filter((l) => /\.hbc:1:\d+/.test(l))).toEqual([]);
+    },
+  );
+
   it('type-checks an app file importing every public entry with 0 errors', async () => {
     await writeFile(
       join(app, 'LumoEntries.ts'),

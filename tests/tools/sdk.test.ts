@@ -78,6 +78,40 @@ describe('sdk scramble and check', () => {
     expect(r.err).toMatch(message);
   });
 
+  it("scramble and check use the game's settings file: the sandbox's markers do not open it", async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'lumo-sdk-'));
+    const settings = join(dir, 'lumo.settings.json');
+    await writeFile(
+      settings,
+      JSON.stringify({
+        apiHost: 'api.example-game.com',
+        secretSeparator1: '<%>',
+        secretSeparator2: '[~]',
+        secretSalt: 'game-release-salt19',
+        fallbackTokenSalt: 'game-release-token20',
+        legalSite: 'https://legal.example-game.com',
+        release: true,
+        requestTimeoutMs: 20000,
+      }),
+    );
+    const scrambled = await sdk(['scramble', ...IDS, '--settings', settings, '--ini'], 'game-secret');
+    expect(scrambled.code).toBe(0);
+    expect(scrambled.out).not.toBe((await sdk(['scramble', ...IDS, '--ini'], 'game-secret')).out);
+    const ini = await iniWith(['AppId=1001', 'AppName=LumoDemo', 'GameId=2001', scrambled.out]);
+    const checked = await sdk(
+      ['check', '--static', ini, '--settings', settings, '--expect-secret'],
+      'game-secret',
+    );
+    expect(checked.code).toBe(0);
+    expect(checked.out).toContain('matches the expected secret');
+    expect((await sdk(['check', '--static', ini])).code).toBe(1);
+
+    await writeFile(settings, JSON.stringify({ apiHost: 'api.example-game.com' }));
+    const refused = await sdk(['scramble', ...IDS, '--settings', settings], 'game-secret');
+    expect(refused.code).toBe(1);
+    expect(refused.err).toContain('secretSalt is missing');
+  });
+
   it.each([
     [['scramble', '--app-id', '1'], 'x', /missing --app-name, --game-id/],
     [['scramble', ...IDS], '', /no secret/],

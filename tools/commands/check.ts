@@ -109,7 +109,6 @@ export const check: SdkCommand = {
       ids,
       settingsFrom(opts.values.settings && fromUser(opts.values.settings)),
     );
-    const secret = mgr.getAppSecret();
     if (!r.ok) {
       const why = {
         'not-base64': 'it is not Base64',
@@ -119,6 +118,8 @@ export const check: SdkCommand = {
       io.err(`AppSecret does not unscramble: ${why}; the SDK would sign with it unchanged`);
       return 1;
     }
+    // Unscrambled with the settings given, which may be another build's than the sandbox's.
+    const secret = r.secret;
     io.out(`AppSecret: unscrambles to a secret of ${secret.length} characters`);
     if (opts.flags.has('expect-secret')) {
       const expected = (io.env.LUMO_APP_SECRET ?? (await io.readStdin())).replace(/\r?\n$/, '');
