@@ -262,10 +262,10 @@ describe("the app's tools", { timeout: 120_000 }, () => {
         .replace('build/lumo/android/auth/auth.android.hbc.map', 'build/lumo/android/iap/iap.android.hbc.map')
         .replace('stack.txt', join(root, 'stack.txt'));
       const read = (await sh(command, app)).stdout.split('\n');
-      // The first frame is the throw in React Native's native-module table, at a real line.
-      expect(read.find((l) => l.includes('address at'))).toMatch(
-        /node_modules\/react-native\/Libraries\/BatchedBridge\/NativeModules\.js:\d+:/,
-      );
+      // The throw of React Native's native-module table, through `invariant`, at real lines.
+      const [first, second] = read.filter((l) => l.includes('address at'));
+      expect(first).toMatch(/node_modules\/invariant\/browser\.js:\d+:invariant\)$/);
+      expect(second).toMatch(/node_modules\/react-native\/Libraries\/BatchedBridge\/NativeModules\.js:\d+:/);
       expect(read.filter((l) => /\.hbc:1:\d+/.test(l))).toEqual([]);
     },
   );
