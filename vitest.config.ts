@@ -19,7 +19,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['tests/**/*.test.ts'],
-          exclude: ['tests/e2e/**', 'tests/native/**'],
+          exclude: ['tests/e2e/**', 'tests/native/**', 'tests/consumer/**'],
           ...analyticsScan,
         },
       },
@@ -42,6 +42,18 @@ export default defineConfig({
           globalSetup: ['tests/native/globalSetup.ts'],
           testTimeout: 30_000,
           hookTimeout: 180_000,
+        },
+      },
+      {
+        test: {
+          // The package in a game's app: it bundles six modules with Metro, so it runs after the
+          // other projects rather than beside them.
+          name: 'consumer',
+          environment: 'node',
+          include: ['tests/consumer/**/*.test.ts'],
+          sequence: { groupOrder: 1 },
+          testTimeout: 120_000,
+          hookTimeout: 900_000,
         },
       },
       {

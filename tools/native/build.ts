@@ -26,8 +26,9 @@ export const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_OUT = join(REPO, 'dist', 'native');
 
 /**
- * Where the prebuilt bundles' pictures live (Metro's `publicPath`): Android resource names and
- * iOS asset paths start with `lumosdk`, so they cannot meet an app's own.
+ * Where the prebuilt bundles' pictures live (Metro's `publicPath`, and metro/assetPlugin.cjs for
+ * the SDK's own): Android resource names and iOS asset paths start with `lumosdk`, so they cannot
+ * meet an app's own.
  */
 export const PICTURE_PATH = '/assets/lumosdk';
 
@@ -246,8 +247,15 @@ async function bundleConfig(
     throw new Error(
       `${join(projectRoot, 'metro.config.js')} does not apply withLumo from @lumo/react-native-sdk/metro; apply it there, or give --settings FILE`,
     );
-  const transformer = (config.transformer ?? {}) as Record<string, unknown>;
-  return { ...config, transformer: { ...transformer, publicPath: PICTURE_PATH } };
+  const transformer = (config.transformer ?? {}) as { assetPlugins?: string[] };
+  return {
+    ...config,
+    transformer: {
+      ...transformer,
+      publicPath: PICTURE_PATH,
+      assetPlugins: [...(transformer.assetPlugins ?? []), join(REPO, 'metro', 'assetPlugin.cjs')],
+    },
+  };
 }
 
 /** The build's options from `--name value` arguments; paths are taken from `cwd`. */

@@ -7,7 +7,7 @@
  * emulator; the app's type check of every public entry; autolinking and codegen. The app is made
  * once per run and serves every check.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,10 +25,10 @@ import {
   REPO,
 } from '../../tools/native/build';
 import { createDevice, type Device } from '../../tools/native/standin/device';
-import { findByTestId } from '../../tools/native/standin/fabric';
+import { findByTestId, walk } from '../../tools/native/standin/fabric';
 import type { SentRequest } from '../../tools/native/standin/modules';
 import { openModule, readyCalls } from '../../tools/native/standin/session';
-import { docsBlock, makeApp, type Packed, packProject, type Ran, sh } from './consumer/app';
+import { docsBlock, makeApp, type Packed, packProject, type Ran, sh } from './app';
 
 const PKG = '@lumo/react-native-sdk';
 const FIRST_SCREEN: Record<ModuleKey, { testID: string; files: string[] }> = {
@@ -139,6 +139,17 @@ describe.each(cases)('$module on $platform, bundled by the app', ({ module, plat
   });
   afterAll(() => device?.dispose());
 
+  it('carries its pictures under the SDK prefix, with a keep file of its own (Android)', () => {
+    if (platform !== 'android') return;
+    const res = built().assets;
+    const pictures = readdirSync(res)
+      .filter((d) => d.startsWith('drawable-'))
+      .flatMap((d) => readdirSync(join(res, d)));
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.filter((p) => !p.startsWith('lumosdk_img_'))).toEqual([]);
+    expect(readdirSync(join(res, 'raw'))).toContain(`lumosdk_${module.toLowerCase()}_keep.xml`);
+  });
+
   it("is Hermes bytecode of the app's hermesc, with a composed source map", async () => {
     const head = (await readFile(built().bytecode)).subarray(0, 8);
     // The Hermes bytecode file magic, little-endian.
@@ -161,6 +172,22 @@ describe.each(cases)('$module on $platform, bundled by the app', ({ module, plat
         expect(rt.assetReads).toContainEqual({ path: file, ok: true });
       for (const r of rt.requests) verifies(r);
       if (module !== 'iap') expect(rt.requests.length).toBeGreaterThan(0);
+      // Each picture on the screen is a file the build wrote, under the SDK's own prefix.
+      for (const node of walk(rt.fabric.committed(opened.rootTag))) {
+        if (node.viewName !== 'RCTImageView') continue;
+        const uri = (node.props.source as { uri: string }[] | undefined)?.[0]?.uri ?? '';
+        if (platform === 'android') {
+          expect(uri).toMatch(/^lumosdk_img_/);
+          const res = built().assets;
+          expect(
+            readdirSync(res).some((d) => existsSync(join(res, d, `${uri}.png`))),
+            uri,
+          ).toBe(true);
+        } else {
+          expect(uri).toContain('/assets/lumosdk/img/');
+          expect(existsSync(uri.replace(/^file:\/\//, '').replace(/\?.*$/, '')), uri).toBe(true);
+        }
+      }
     } finally {
       rt.dispose();
     }

@@ -9,8 +9,8 @@ import { readFileSync } from 'node:fs';
 import { cp, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import pkg from '../../../package.json' with { type: 'json' };
-import { REPO } from '../../../tools/native/build';
+import pkg from '../../package.json' with { type: 'json' };
+import { REPO } from '../../tools/native/build';
 
 const exec = promisify(execFile);
 
