@@ -1,22 +1,9 @@
 /** The Metro helper of the Lumo SDK package (metro/index.cjs). */
 
 /** A game's build settings file: one JSON object with every one of these. */
-export interface BuildSettings {
-  /** API host name the request host template is filled with. */
-  apiHost: string;
-  /** The two 3-character separators and the 19-character salt of the app-secret markers. */
-  secretSeparator1: string;
-  secretSeparator2: string;
-  secretSalt: string;
-  /** The 20-character salt of the fallback token. */
-  fallbackTokenSalt: string;
-  /** Site of the legal pages (https). */
-  legalSite: string;
-  /** true for a build that ships: no sandbox value, no backend emulator. */
-  release: boolean;
-  /** Milliseconds a request may take before it fails (1 to 600,000). */
-  requestTimeoutMs: number;
-}
+import type { BuildSettings } from '../lib/typescript/src/buildSettings.types';
+
+export type { BuildSettings };
 
 // Metro's configuration, as far as the helper reads and writes it; any other key passes through.
 export interface MetroConfigLike {

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BuiltBundle, bundleEntries, REPO } from '../../tools/native/build';
+import { GAME_SETTINGS } from '../support/gameSettings';
 
 const helper = createRequire(import.meta.url)('../../metro/index.cjs') as {
   settingsProblems(values: unknown): string[];
@@ -17,16 +18,7 @@ const SANDBOX = JSON.parse(readFileSync(join(REPO, 'src/buildSettings.sandbox.js
   string,
   unknown
 >;
-const GAME = {
-  apiHost: 'api.example-game.com',
-  secretSeparator1: '<%>',
-  secretSeparator2: '[~]',
-  secretSalt: 'game-release-salt19',
-  fallbackTokenSalt: 'game-release-token20',
-  legalSite: 'https://legal.example-game.com',
-  release: true,
-  requestTimeoutMs: 20_000,
-};
+const GAME = GAME_SETTINGS;
 
 let dir: string;
 beforeAll(async () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { runSdk } from '../../tools/sdk';
+import { GAME_SETTINGS } from '../support/gameSettings';
 
 async function sdk(args: string[], stdin = '', env: Record<string, string> = {}) {
   const out: string[] = [];
@@ -81,19 +82,7 @@ describe('sdk scramble and check', () => {
   it("scramble and check use the game's settings file: the sandbox's markers do not open it", async () => {
     const dir = await mkdtemp(join(tmpdir(), 'lumo-sdk-'));
     const settings = join(dir, 'lumo.settings.json');
-    await writeFile(
-      settings,
-      JSON.stringify({
-        apiHost: 'api.example-game.com',
-        secretSeparator1: '<%>',
-        secretSeparator2: '[~]',
-        secretSalt: 'game-release-salt19',
-        fallbackTokenSalt: 'game-release-token20',
-        legalSite: 'https://legal.example-game.com',
-        release: true,
-        requestTimeoutMs: 20000,
-      }),
-    );
+    await writeFile(settings, JSON.stringify(GAME_SETTINGS));
     const scrambled = await sdk(['scramble', ...IDS, '--settings', settings, '--ini'], 'game-secret');
     expect(scrambled.code).toBe(0);
     expect(scrambled.out).not.toBe((await sdk(['scramble', ...IDS, '--ini'], 'game-secret')).out);
