@@ -19,7 +19,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['tests/**/*.test.ts'],
-          exclude: ['tests/e2e/**', 'tests/native/**', 'tests/consumer/**'],
+          exclude: ['tests/e2e/**', 'tests/native/**', 'tests/package/**'],
           ...analyticsScan,
         },
       },
@@ -46,11 +46,11 @@ export default defineConfig({
       },
       {
         test: {
-          // The package in a game's app: it bundles six modules with Metro, so it runs after the
-          // other projects rather than beside them.
-          name: 'consumer',
+          // What a game builds with the package: the consumer app, its build settings, one module
+          // per runtime. Its Metro builds take every core, so it runs after the other projects.
+          name: 'package',
           environment: 'node',
-          include: ['tests/consumer/**/*.test.ts'],
+          include: ['tests/package/**/*.test.ts'],
           sequence: { groupOrder: 1 },
           testTimeout: 120_000,
           hookTimeout: 900_000,

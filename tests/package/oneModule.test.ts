@@ -5,9 +5,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type RunningEmulator, startEmulator } from '../../sandbox/emulator/server';
-import { type BuiltBundle, bundleEntries } from '../../tools/native/build';
+import { type BuiltBundle, bundleEntries, REPO } from '../../tools/native/build';
 import { createDevice } from '../../tools/native/standin/device';
 import { openModule } from '../../tools/native/standin/session';
 
@@ -19,7 +19,7 @@ beforeAll(async () => {
   out = await mkdtemp(join(tmpdir(), 'lumo-two-modules-'));
   const [b] = await bundleEntries(
     out,
-    [{ name: 'twoModules', entry: 'tests/native/fixtures/twoModules.native.ts', platform: 'android' }],
+    [{ name: 'twoModules', entry: 'tests/package/twoModules.native.ts', platform: 'android' }],
     { quiet: true, hermes: false },
   );
   // The stand-in opens the module it is told; here, the first of the two.
@@ -32,7 +32,8 @@ afterAll(async () => {
 });
 
 it('a second module entry in the same runtime stops at start, naming the cause', async () => {
-  const device = createDevice(join(inject('nativeOut'), 'android', 'packaged'));
+  // The packaged files as the app ships them: config/ at the root of its assets.
+  const device = createDevice(REPO);
   const opened = await openModule(built, device, emulator.url);
   const rt = opened.runtime;
   try {
