@@ -21,7 +21,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['tests/**/*.test.ts'],
-          exclude: ['tests/e2e/**', 'tests/native/**'],
+          exclude: ['tests/e2e/**', 'tests/native/**', 'tests/package/**'],
           ...analyticsScan,
         },
       },
@@ -45,6 +45,18 @@ export default defineConfig({
           globalSetup: ['tests/native/globalSetup.ts'],
           testTimeout: 30_000,
           hookTimeout: 180_000,
+        },
+      },
+      {
+        test: {
+          // What a game builds with the package: the consumer app, its build settings, one module
+          // per runtime. Its Metro builds take every core, so it runs after the other projects.
+          name: 'package',
+          environment: 'node',
+          include: ['tests/package/**/*.test.ts'],
+          sequence: { groupOrder: 1 },
+          testTimeout: 120_000,
+          hookTimeout: 900_000,
         },
       },
       {
