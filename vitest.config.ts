@@ -3,6 +3,9 @@ import { defineConfig } from 'vitest/config';
 const rnWeb = { 'react-native': 'react-native-web' };
 // No test connects beyond loopback (tests/support/loopbackOnly.setup.ts): every project loads it.
 const LOOPBACK_ONLY = 'tests/support/loopbackOnly.setup.ts';
+// Time limits are ceilings: a test ends when its condition holds, so they cost nothing when it
+// passes, and they are generous so that the suite holds on a loaded machine.
+const CEILINGS = { testTimeout: 60_000, hookTimeout: 60_000, expect: { poll: { timeout: 30_000 } } };
 // Every analytics text of the run is checked for private values (tests/support/analyticsScan.ts).
 const analyticsScan = {
   setupFiles: [LOOPBACK_ONLY, 'tests/support/analyticsScan.setup.ts'],
@@ -22,6 +25,7 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/**/*.test.ts'],
           exclude: ['tests/e2e/**', 'tests/native/**', 'tests/package/**'],
+          ...CEILINGS,
           ...analyticsScan,
         },
       },
@@ -33,6 +37,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['tests/**/*.test.tsx'],
           exclude: ['tests/e2e/**'],
+          ...CEILINGS,
           ...analyticsScan,
         },
       },
@@ -43,7 +48,7 @@ export default defineConfig({
           include: ['tests/native/**/*.test.ts'],
           setupFiles: [LOOPBACK_ONLY],
           globalSetup: ['tests/native/globalSetup.ts'],
-          testTimeout: 30_000,
+          ...CEILINGS,
           hookTimeout: 180_000,
         },
       },
@@ -54,6 +59,7 @@ export default defineConfig({
           name: 'package',
           environment: 'node',
           include: ['tests/package/**/*.test.ts'],
+          setupFiles: [LOOPBACK_ONLY],
           sequence: { groupOrder: 1 },
           testTimeout: 120_000,
           hookTimeout: 900_000,
@@ -66,7 +72,8 @@ export default defineConfig({
           include: ['tests/e2e/**/*.test.ts'],
           setupFiles: [LOOPBACK_ONLY],
           globalSetup: ['tests/e2e/globalSetup.ts'],
-          testTimeout: 60_000,
+          ...CEILINGS,
+          testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: false,
         },

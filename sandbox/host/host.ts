@@ -124,6 +124,8 @@ export class SandboxHost {
   /** Answers of the simulated payment SDK that are still on their way. */
   private readonly channelWork = new Set<ReturnType<typeof setTimeout>>();
   private channelWaiters: (() => void)[] = [];
+  /** Work a module runtime does on its own, unseen by the host (the stored accounts loading). */
+  private readonly busyProbes = new Map<ModuleKey, () => boolean>();
   /** The last order handed to the payment SDK (the page shows it). */
   lastPayment: PaymentHandOver | undefined;
   onPayment: PaymentObserver | undefined;
@@ -199,6 +201,7 @@ export class SandboxHost {
     const rt = this.runtimes.get(module);
     if (!rt) return;
     this.runtimes.delete(module);
+    this.busyProbes.delete(module);
     this.emitter.detach(module);
     rt.discard();
     this.note('runtime discarded; the next opening starts a fresh one', module);
@@ -288,6 +291,8 @@ export class SandboxHost {
     }
     for (const op of info.actions) {
       obj[op] = (...args: unknown[]) => {
+        // Whoever hears of the hand-over finds the order it handed over, not the one before.
+        if (op === 'payInSDK') this.lastPayment = this.handOver(module, args);
         this.log({ kind: 'call', module, operation: op, args: loggedArgs(op, args) });
         this.act(module, op, args);
       };
@@ -308,6 +313,11 @@ export class SandboxHost {
   private act(module: ModuleKey, op: string, args: readonly unknown[]): void {
     if (op === MODULES[module].closeOperation) {
       // The host closes the overlay after the module's current work, as a native host would.
+      this.emitter.post(() => this.close(module));
+      return;
+    }
+    if (module === 'auth' && op === 'onLoginSuccess' && this.settings.closeSignInOnSuccess) {
+      // A game closes the sign-in overlay once the player is in.
       this.emitter.post(() => this.close(module));
       return;
     }
@@ -370,10 +380,14 @@ export class SandboxHost {
   }
 
   /** The simulated payment SDK: answers with the result the settings hold, after a moment. */
+  private handOver(module: ModuleKey, args: readonly unknown[]): PaymentHandOver {
+    const answer = this.settings.answers[module].payInSDK ?? null;
+    return { channel: args[0], order: (redact(argsToJson([args[1]])) as unknown[])[0], answer };
+  }
+
   private payInSDK(module: ModuleKey, args: readonly unknown[]): void {
     const answer = this.settings.answers[module].payInSDK ?? null;
     const order = args[1];
-    this.lastPayment = { channel: args[0], order: (redact(argsToJson([order])) as unknown[])[0], answer };
     if (answer === null) {
       this.note('the payment SDK does not answer (as a payment that never ends)', module);
       return;
@@ -464,12 +478,41 @@ export class SandboxHost {
    * Resolves once no host event is queued, no backend request is on its way and the simulated
    * SDKs have given their answers.
    */
+  /**
+   * Lets a runtime say it is still busy with its own start-up work: a module holds the host
+   * events that need its stored accounts until they have loaded, and a script that waits for
+   * the host to be idle must wait for that too.
+   */
+  setBusyProbe(module: ModuleKey, probe: (() => boolean) | undefined): void {
+    if (probe) this.busyProbes.set(module, probe);
+    else this.busyProbes.delete(module);
+  }
+
+  private runtimeBusy(): boolean {
+    for (const [module, probe] of this.busyProbes) {
+      try {
+        if (this.state[module] === 'open' && probe()) return true;
+      } catch {
+        this.busyProbes.delete(module);
+      }
+    }
+    return false;
+  }
+
   async idle(): Promise<void> {
     for (;;) {
+      while (this.runtimeBusy()) await new Promise((r) => setTimeout(r, 5));
       await this.emitter.idle();
       if (this.inflight || this.scheduled) await new Promise<void>((r) => this.inflightWaiters.push(r));
       if (this.channelWork.size) await new Promise<void>((r) => this.channelWaiters.push(r));
-      if (!this.inflight && !this.scheduled && !this.emitter.pending && !this.channelWork.size) return;
+      if (
+        !this.inflight &&
+        !this.scheduled &&
+        !this.emitter.pending &&
+        !this.channelWork.size &&
+        !this.runtimeBusy()
+      )
+        return;
     }
   }
 }

@@ -32,12 +32,19 @@ export interface HostSettings {
   answers: Record<ModuleKey, Answers>;
   /** What the channel SDKs of the sign-in host answer (see channelSdk.ts). */
   channelSdk: ChannelSdkSettings;
+  /**
+   * Whether the host closes the sign-in overlay once it hears `onLoginSuccess`, as a game does
+   * (true), or keeps it open to send more events (false).
+   */
+  closeSignInOnSuccess: boolean;
 }
 
 /** What `--config` and the page's settings editor accept. */
 export interface HostConfigFile {
   host?: Answers;
   device?: Partial<DeviceSettings>;
+  /** true: the sign-in overlay stays open after `onLoginSuccess`. */
+  keepSignInOpen?: boolean;
 }
 
 /**
@@ -99,6 +106,7 @@ export function defaultSettings(backendUrl: string, device: DeviceSettings = DEF
   return {
     device: { ...device },
     channelSdk: { ...DEFAULT_CHANNEL_SDK },
+    closeSignInOnSuccess: true,
     answers: {
       auth: {
         ...common,
@@ -166,10 +174,13 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export function applyConfigFile(settings: HostSettings, file: unknown): HostSettings {
   if (!isRecord(file)) throw new Error('the config must be a JSON object {"host": {...}, "device": {...}}');
   for (const key of Object.keys(file)) {
-    if (key !== 'host' && key !== 'device')
-      throw new Error(`unknown config section "${key}" (use "host" or "device")`);
+    if (key !== 'host' && key !== 'device' && key !== 'keepSignInOpen')
+      throw new Error(`unknown config section "${key}" (use "host", "device" or "keepSignInOpen")`);
   }
+  if (file.keepSignInOpen !== undefined && typeof file.keepSignInOpen !== 'boolean')
+    throw new Error('"keepSignInOpen" must be true or false');
   let next: HostSettings = structuredClone(settings);
+  if (file.keepSignInOpen !== undefined) next.closeSignInOnSuccess = !file.keepSignInOpen;
   if (file.device !== undefined)
     next = withDevice(next, checkDevice({ ...next.device, ...(file.device as object) }));
   if (file.host !== undefined) {

@@ -133,6 +133,9 @@ async function start(): Promise<void> {
   const preset = await loadPreset();
   let settings = defaultSettings(preset.backendUrl);
   if (preset.config) settings = applyConfigFile(settings, preset.config);
+  // A script drives every step of the headless host itself, so there the overlay stays open
+  // unless its config says otherwise.
+  if (preset.headless && preset.config?.keepSignInOpen === undefined) settings.closeSignInOnSuccess = false;
   const initial = structuredClone(settings);
 
   const app = document.getElementById('app');
@@ -522,6 +525,20 @@ async function start(): Promise<void> {
       ),
     ),
   );
+  const keepOpen = h('input', {
+    type: 'checkbox',
+    'aria-label': 'Keep the sign-in overlay open',
+    onchange: (e) => {
+      host.settings.closeSignInOnSuccess = !(e.target as HTMLInputElement).checked;
+      host.note(
+        host.settings.closeSignInOnSuccess
+          ? 'the host closes the sign-in overlay after onLoginSuccess'
+          : 'the sign-in overlay stays open after onLoginSuccess',
+        'auth',
+      );
+    },
+  });
+  keepOpen.checked = !host.settings.closeSignInOnSuccess;
   const lastOrder = h('pre', { className: 'last-order', 'aria-label': 'Last order' }, 'none yet');
   const showLastOrder = () => {
     const p = host.lastPayment;
@@ -565,6 +582,12 @@ async function start(): Promise<void> {
       ),
       h('button', { className: 'primary', onclick: applyDevice }, 'Apply device'),
     ),
+    h(
+      'label',
+      { className: 'check' },
+      keepOpen,
+      ' Keep the sign-in overlay open after onLoginSuccess (a game closes it)',
+    ),
     h('h3', {}, 'Host module answers'),
     answersModule,
     answersBox,
@@ -582,6 +605,7 @@ async function start(): Promise<void> {
             fillDevice();
             fillAnswers();
             sdkControls.refresh();
+            keepOpen.checked = !host.settings.closeSignInOnSuccess;
             host.note('settings reset to the sandbox defaults');
           },
         },

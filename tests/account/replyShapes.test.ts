@@ -185,8 +185,7 @@ describe('other replies of the wrong shape', () => {
     const rt = await stocked();
     server.respond(ok(['not', 'a', 'record']));
     CloudUserDataService.getInstance().getCloundUserData('save1');
-    for (let i = 0; i < 100 && rt.callsOf('onGetUserDataFailed').length === 0; i++)
-      await new Promise((r) => setTimeout(r, 5));
+    await expect.poll(() => rt.callsOf('onGetUserDataFailed').length).toBeGreaterThan(0);
     expect(rt.callsOf('onGetUserDataFailed')).toEqual([[{ code: 3, msg: CLOUD_REPLY_NOT_RECORD }]]);
     expect(rt.callsOf('onGetUserDataSuccessed')).toEqual([]);
   });

@@ -79,7 +79,7 @@ describe('sign tool', () => {
       'x-qz-version',
     ]);
     expect(out.headers.at(-1)).toEqual(['Content-Type', 'application/json']);
-  }, 30_000);
+  });
 
   it.each([
     ['a bad method', ['--method', 'patch', '--url', 'https://h/x'], /--method/],

@@ -33,7 +33,7 @@ beforeAll(async () => {
   emulator = await startEmulatorProcess(join(dir, 'state.db'));
   resetEmulatorSettingForTests();
   connectToEmulator(emulator.url.replace(/^http:\/\//, ''));
-}, 30_000);
+});
 afterAll(async () => {
   await emulator.stop();
   rmSync(dir, { recursive: true, force: true });

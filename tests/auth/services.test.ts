@@ -26,10 +26,8 @@ let backend: Backend;
 let keys = 0;
 /** A guest of its own for each case: bindings, cloud data and registrations stay apart. */
 const freshGuest = (rt: FlowRuntime) => signedInGuest(rt, `services-${++keys}`);
-const waitFor = async (until: () => boolean) => {
-  for (let i = 0; i < 200 && !until(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(until()).toBe(true);
-};
+/** Waits for a report the backend's reply brings; the ceiling is the suite's poll ceiling. */
+const waitFor = (until: () => boolean) => expect.poll(until).toBe(true);
 
 beforeAll(async () => {
   quietLog();

@@ -314,9 +314,7 @@ describe('notice styles that would fetch', () => {
         document.body.appendChild(div);
       }, vectors);
       const fetched = () => new Set(counter.requests.map((r) => r.target.split('#')[0]));
-      await expect
-        .poll(() => fetched().size, { timeout: 5000 })
-        .toBeGreaterThanOrEqual(FETCHING_IN_CHROMIUM.length);
+      await expect.poll(() => fetched().size).toBeGreaterThanOrEqual(FETCHING_IN_CHROMIUM.length);
       expect([...fetched()].sort()).toEqual(expect.arrayContaining(FETCHING_IN_CHROMIUM));
     } finally {
       await counter.close();

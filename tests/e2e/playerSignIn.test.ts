@@ -81,6 +81,22 @@ async function press(s: Sandbox, frame: Frame, name: string | RegExp, role: 'but
   await s.idle();
 }
 
+describe('the sandbox host', () => {
+  it('closes the sign-in overlay once it hears onLoginSuccess, as a game does', async () => {
+    sb = await openSandbox(browser, { config: { keepSignInOpen: false } });
+    sb.page.on('pageerror', (e) => pageErrors.push(e.message));
+    await sb.open('auth');
+    await expect
+      .poll(() => sb!.calls('auth'))
+      .toContainEqual({ operation: 'onLoginViewInitSuccess', args: [true] });
+    await sb.emit('AUTH_NATIVE_QUICK_LOGIN');
+    await expect.poll(() => sb!.page.evaluate(() => window.__lumoSandbox!.host.state.auth)).toBe('closed');
+    const ops = (await sb.calls('auth')).map((c) => c.operation);
+    expect(ops).toContain('onLoginSuccess');
+    expect(ops).not.toContain('tryCloseLoginView');
+  });
+});
+
 describe('one-tap', () => {
   it('signs in with the number the carrier verified', async () => {
     const { sb, frame } = await openAuth({ oneTap: true });

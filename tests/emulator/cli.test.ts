@@ -63,7 +63,7 @@ describe('npm run emulator', () => {
     await expect(fetch(url)).rejects.toThrow();
     expect(p.out.some((l) => /PUT \/account\/device\/info -> 200/.test(l))).toBe(true);
     expect(p.out.join('\n')).not.toContain(SECRET);
-  }, 30_000);
+  });
 
   it.each([
     // A bad invocation: the usage and exit code 2; a setting it cannot use: exit code 1.
@@ -93,7 +93,7 @@ describe('npm run emulator', () => {
     expect((await send(SECRET)).envelope.code).toBe(401);
     stop(p.child);
     await p.exited;
-  }, 30_000);
+  });
 
   it('takes relative --config and --db paths from the folder the command was typed in', async () => {
     const here = join(dir, 'game');
@@ -115,7 +115,7 @@ describe('npm run emulator', () => {
     stop(p.child);
     await p.exited;
     expect(existsSync(join(here, 'mine.db'))).toBe(true);
-  }, 30_000);
+  });
 });
 
 describe('configuration checks', () => {

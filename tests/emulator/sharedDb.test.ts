@@ -34,7 +34,7 @@ function startProcess(db: string): Promise<string> {
 beforeAll(async () => {
   const db = join(dir, 'shared.db');
   urls = await Promise.all([startProcess(db), startProcess(db)]);
-}, 30_000);
+});
 
 afterAll(() => {
   for (const c of children) c.kill('SIGTERM');

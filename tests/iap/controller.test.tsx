@@ -88,9 +88,11 @@ describe('payment controller', () => {
       nos.push((reply.data as { recharge_order_no: string }).recharge_order_no);
     }
     const m = openIap();
+    // The reply is held until it has arrived, then let through and handled.
+    m.hold();
     m.emit('IAP_NATIVE_GET_ERROR_ORDER_INFO', { user_id: p.user_id, token: p.token });
-    await until(() => m.requests.length === 1, 'the request');
-    await settle(100);
+    await until(() => m.heldCount() === 1, 'the reply');
+    await m.release();
     expect(m.calls.filter((c) => c.op === 'onGetErrorOrderList').map((c) => c.args[0])).toEqual(nos);
     expect(m.requests[0]!.url).toMatch(/\/recharge\/app\/order_list\?recharge_status=0$/);
   });

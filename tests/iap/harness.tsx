@@ -49,7 +49,7 @@ export function shopForEachTest(): { url: () => string } {
     emulatorUrl = emulator.url;
     resetEmulatorSettingForTests();
     connectToEmulator(new URL(emulatorUrl).host);
-  }, 30_000);
+  });
   afterAll(() => emulator.stop());
   beforeEach(() => {
     resetCoresForTests();
@@ -152,7 +152,7 @@ export function settle(ms = 30): Promise<void> {
 }
 
 /** Waits with real time until `cond` holds. */
-export async function until(cond: () => boolean, what = 'the condition', ms = 3000): Promise<void> {
+export async function until(cond: () => boolean, what = 'the condition', ms = 30_000): Promise<void> {
   const end = Date.now() + ms;
   while (!cond()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

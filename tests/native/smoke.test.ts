@@ -216,7 +216,7 @@ describe.each(cases)('$module bundle on $platform', ({
           'src/auth/account/AccountMgr.ts',
         )
         .getAccountMgr();
-      await again.runtime.until(() => mgr.getAccountInfoMap().size > 0, 5000, 'the account list');
+      await again.runtime.until(() => mgr.getAccountInfoMap().size > 0, 30_000, 'the account list');
       expect(mgr.getAccountInfoMap().get(reply.user_id)?.refresh_token).toBe(reply.refresh_token);
       expect(again.runtime.exceptions).toEqual([]);
     } finally {

@@ -34,5 +34,5 @@ describe('headless host options', () => {
     // The file was found and checked: it is refused for its content, not as missing.
     expect(r.stderr).toContain('unknown config section "hosts"');
     expect(r.code).toBe(2);
-  }, 30_000);
+  });
 });

@@ -141,7 +141,7 @@ describe('sdk scramble and check', () => {
     expect(out).not.toContain('warning');
     expect(out).toContain('unscrambles to a secret of 16 characters');
     expect(code).toBe(0);
-  }, 20_000);
+  });
 
   it('through npm, reads the files the user names from the folder the command was typed in', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'lumo-sdk-'));
@@ -162,7 +162,7 @@ describe('sdk scramble and check', () => {
     const code = await new Promise((resolve) => child.on('close', resolve));
     expect(out).toContain('Host: https://api.game.example');
     expect(code).toBe(0);
-  }, 20_000);
+  });
 
   it('a reader that closes the pipe early (as `| head` does) ends the run quietly', async () => {
     const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -178,7 +178,7 @@ describe('sdk scramble and check', () => {
     const code = await new Promise((resolve) => child.on('close', resolve));
     expect(stderr).toBe('');
     expect(code).toBe(0);
-  }, 20_000);
+  });
 
   it('lists its commands', async () => {
     const r = await sdk(['help']);

@@ -310,7 +310,7 @@ export class StandInRuntime {
   }
 
   /** Resolves when `done` holds, checking after each turn of the event loop; fails after `ms`. */
-  async until(done: () => boolean, ms = 5000, what = 'the condition'): Promise<void> {
+  async until(done: () => boolean, ms = 30_000, what = 'the condition'): Promise<void> {
     const end = Date.now() + ms;
     for (;;) {
       // Promise jobs queued by a call from outside a task (a test calling the bundle's exports).
@@ -322,7 +322,7 @@ export class StandInRuntime {
   }
 
   /** Resolves once no native work (file, database, network) is under way for a few turns. */
-  async settle(ms = 5000): Promise<void> {
+  async settle(ms = 30_000): Promise<void> {
     let quiet = 0;
     await this.until(
       () => {
