@@ -24,7 +24,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['tests/**/*.test.ts'],
-          exclude: ['tests/e2e/**', 'tests/native/**'],
+          exclude: ['tests/e2e/**', 'tests/native/**', 'tests/package/**'],
           ...CEILINGS,
           ...analyticsScan,
         },
@@ -50,6 +50,19 @@ export default defineConfig({
           globalSetup: ['tests/native/globalSetup.ts'],
           ...CEILINGS,
           hookTimeout: 180_000,
+        },
+      },
+      {
+        test: {
+          // What a game builds with the package: the consumer app, its build settings, one module
+          // per runtime. Its Metro builds take every core, so it runs after the other projects.
+          name: 'package',
+          environment: 'node',
+          include: ['tests/package/**/*.test.ts'],
+          setupFiles: [LOOPBACK_ONLY],
+          sequence: { groupOrder: 1 },
+          testTimeout: 120_000,
+          hookTimeout: 900_000,
         },
       },
       {

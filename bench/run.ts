@@ -19,7 +19,18 @@ async function runOne(name: string): Promise<void> {
 }
 
 const args = process.argv.slice(2);
-if (args[0] === ONLY && args[1]) {
+const available = readdirSync(dir)
+  .filter((f) => f.endsWith('.ts'))
+  .map((f) => basename(f, '.ts'))
+  .sort();
+const usage = `usage: npm run bench [-- SUITE ...]    suites: ${available.join(', ')}`;
+const unknown = args[0] === ONLY ? [] : args.filter((a) => !available.includes(a));
+if (args.includes('--help') || args.includes('-h')) {
+  console.log(usage);
+} else if (unknown.length > 0) {
+  console.error(`unknown suite or option: ${unknown.join(', ')}\n${usage}`);
+  process.exitCode = 2;
+} else if (args[0] === ONLY && args[1]) {
   try {
     await runOne(args[1]);
   } catch (err) {
@@ -28,11 +39,7 @@ if (args[0] === ONLY && args[1]) {
   }
 } else {
   const wanted = new Set(args);
-  const suites = readdirSync(dir)
-    .filter((f) => f.endsWith('.ts'))
-    .map((f) => basename(f, '.ts'))
-    .sort()
-    .filter((n) => wanted.size === 0 || wanted.has(n));
+  const suites = available.filter((n) => wanted.size === 0 || wanted.has(n));
   let failed = 0;
   for (const name of suites) {
     console.log(`\n== ${name} ==`);

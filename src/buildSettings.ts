@@ -1,14 +1,19 @@
 /**
- * Values that guard or address the backend. A release build replaces `buildSettings.values.ts`
- * with the game's own values (see docs/configuration.md); the committed file holds sandbox values
- * that work only against the backend emulator.
+ * Values that guard or address the backend. A game's bundle takes them from the game's settings
+ * file, which the package's Metro helper puts in place of `buildSettings.values` (see
+ * docs/configuration.md); without the helper the sandbox values, which work only against the
+ * backend emulator, are used, and a release bundle refuses to start with them.
  */
 import type { BuildSettings } from './buildSettings.types';
-import values from './buildSettings.values';
+import values, { withoutSettingsFile } from './buildSettings.values';
 
 export type { BuildSettings };
 
 function check(v: BuildSettings): BuildSettings {
+  if (withoutSettingsFile === true && typeof __DEV__ !== 'undefined' && !__DEV__)
+    throw new Error(
+      "Lumo SDK: this release bundle was made without the game's build settings; apply withLumo(config, { settings }) from @lumo/react-native-sdk/metro in metro.config.js",
+    );
   const bad: string[] = [];
   if (v.secretSeparator1.length !== 3) bad.push('secretSeparator1 must have 3 characters');
   if (v.secretSeparator2.length !== 3) bad.push('secretSeparator2 must have 3 characters');

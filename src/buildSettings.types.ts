@@ -1,4 +1,7 @@
-/** The shape of the build settings; `buildSettings.values.ts` fills it. */
+/**
+ * The shape of the build settings: the sandbox's `buildSettings.sandbox.json`, or a game's file
+ * through the package's Metro helper.
+ */
 export interface BuildSettings {
   /** API host name the request host template is filled with. */
   apiHost: string;

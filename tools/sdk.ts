@@ -1,13 +1,15 @@
 /**
- * The integrators' tool: `npm run --silent sdk -- COMMAND [options]`. Each command lives in
- * tools/commands/ and is listed in tools/commands/index.ts.
+ * The integrators' tool: `npx lumo-sdk COMMAND [options]` in a game's app (the package's `bin`,
+ * compiled to lib/bin/lumo-sdk.js), `npm run --silent sdk -- COMMAND` in this repository. Each
+ * command lives in tools/commands/ and is listed in tools/commands/index.ts.
  */
+import { realpathSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { commands } from './commands';
 import type { CommandIo } from './commands/types';
 
 function help(io: CommandIo): void {
-  io.out('Usage: npm run --silent sdk -- COMMAND [options]    (COMMAND --help for its options)');
+  io.out('Usage: lumo-sdk COMMAND [options]    (COMMAND --help for its options)');
   io.out('');
   for (const c of commands) io.out(`  ${c.name.padEnd(12)} ${c.summary}`);
 }
@@ -50,7 +52,8 @@ const processIo: CommandIo = {
   env: process.env,
 };
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+// Run as a program, also through the `node_modules/.bin` link npm makes for the package's bin.
+if (process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href) {
   // A reader that stops early (`| head`) closes the pipe: that ends the output, not in a crash.
   process.stdout.on('error', (e: NodeJS.ErrnoException) => {
     if (e.code === 'EPIPE') process.exit(process.exitCode ?? 0);

@@ -9,7 +9,8 @@
  *   ratio each module must stay within, and what of the largest packages each carries;
  * - start-up in the stand-in runtime: from `runApplication` to the module's ready call (and to
  *   its first commit), as a ratio to a one-view app's `runApplication` to first commit, measured
- *   side by side in alternating rounds, fresh runtime each round.
+ *   side by side in alternating rounds, fresh runtime each round; and the same on the Hermes VM
+ *   from bytecode, each opening recorded in the stand-in and replayed (`../native/hermesStartup.ts`).
  */
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -31,6 +32,7 @@ import {
 import { bundleModules, bundleSizes, isOwnCode, spansBySource } from '../../tools/native/bundleModules';
 import { createDevice } from '../../tools/native/standin/device';
 import { READY_CALL, startRuntime } from '../../tools/native/standin/session';
+import { hermesStartup } from '../native/hermesStartup';
 
 const ROUNDS = 15;
 /** How large each module's whole bundle may be, as a multiple of the one-view app's. */
@@ -45,6 +47,7 @@ const WATCHED_PACKAGES = [
   'buffer',
   'http-status-codes',
 ];
+const VM_ROUNDS = 40;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const gz = (text: string) => gzipSync(text, { level: 9 }).length;
 
@@ -57,7 +60,7 @@ function nativeSizes(built: BuiltBundle[]): void {
       b.module,
       modules.map((m) => m.source),
     ).length;
-    const html = modules.filter((m) => m.source.startsWith('node_modules/react-native-render-html/')).length;
+    const html = modules.filter((m) => m.source.startsWith('node_modules/htmlparser2/')).length;
     return {
       module: b.module,
       'bundle gzip': kb(s.total.gzip),
@@ -67,7 +70,7 @@ function nativeSizes(built: BuiltBundle[]): void {
       'dependencies gzip': kb(s.dependencies.gzip),
       'own share': `${((100 * s.own.gzip) / (s.own.gzip + s.dependencies.gzip)).toFixed(1)} %`,
       'files of other modules': foreign,
-      'HTML renderer files': html,
+      'HTML parser files': html,
     };
   });
   console.log('native Android bundles (Metro production build, minified; gzip level 9)');
@@ -182,6 +185,10 @@ function chunkLoadsFor(
   return loaded;
 }
 
+function mean(values: number[]): number {
+  return values.length === 0 ? Number.NaN : values.reduce((a, b) => a + b, 0) / values.length;
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? Number.NaN;
@@ -246,19 +253,29 @@ async function startup(trivial: BuiltBundle<string>, built: BuiltBundle[]): Prom
       }
     }
     const base = median(times.get('one-view app')!.commit);
+    const vm = await hermesStartup(subjects, emulator.url, VM_ROUNDS);
+    const vmBase = mean(vm?.get('one-view app')?.commit ?? []);
+    const ratio = (v: number, b: number) => (Number.isNaN(v) ? '(no ready call)' : (v / b).toFixed(2));
     const rows = subjects.map((s) => {
       const t = times.get(s.key)!;
-      const ready = median(t.ready);
+      const h = vm?.get(s.key);
       return {
         bundle: s.key,
-        'first commit / one-view app': (median(t.commit) / base).toFixed(2),
-        'ready call / one-view app': Number.isNaN(ready) ? '(no ready call)' : (ready / base).toFixed(2),
+        'V8 stand-in: first commit / one-view app': ratio(median(t.commit), base),
+        'V8 stand-in: ready call / one-view app': ratio(median(t.ready), base),
+        ...(h
+          ? {
+              'Hermes VM: first commit / one-view app': ratio(mean(h.commit), vmBase),
+              'Hermes VM: ready call / one-view app': ratio(mean(h.ready), vmBase),
+            }
+          : {}),
       };
     });
     console.log(
-      `\nstart-up in the stand-in runtime (Android bundles, median of ${ROUNDS} alternating rounds)`,
+      `\nstart-up (Android bundles): in the V8 stand-in, median of ${ROUNDS} alternating rounds; on the Hermes VM from bytecode, mean of ${VM_ROUNDS} rounds in fresh runtimes (its clock counts whole milliseconds, which the mean averages out); each engine against its own one-view app`,
     );
     console.table(rows);
+    if (vm) console.log(`one-view app's first commit on the Hermes VM: ${vmBase.toFixed(2)} ms on average`);
   } finally {
     await emulator.close();
   }

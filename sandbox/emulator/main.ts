@@ -13,26 +13,39 @@ const DEFAULT_DB = fileURLToPath(new URL('../.data/emulator.db', import.meta.url
 const userDir = process.env.npm_lifecycle_event === 'emulator' ? process.env.INIT_CWD : undefined;
 const fromUser = (p: string) => resolve(userDir ?? process.cwd(), p);
 
+const USAGE =
+  'usage: npm run --silent emulator -- [--port N] [--db FILE] [--config FILE] [--host 127.0.0.1] [--test-hooks ORIGIN]';
+
+/** A bad invocation: the reason and the usage on standard error, exit code 2. */
+class UsageError extends Error {}
+
+function readArgs() {
+  try {
+    return parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        db: { type: 'string' },
+        config: { type: 'string' },
+        'test-hooks': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      strict: true,
+    }).values;
+  } catch (e) {
+    throw new UsageError((e as Error).message);
+  }
+}
+
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string' },
-      host: { type: 'string' },
-      db: { type: 'string' },
-      config: { type: 'string' },
-      'test-hooks': { type: 'string' },
-      help: { type: 'boolean', short: 'h' },
-    },
-    strict: true,
-  });
+  const values = readArgs();
   if (values.help) {
-    process.stdout.write(
-      'usage: npm run --silent emulator -- [--port N] [--db FILE] [--config FILE] [--host 127.0.0.1] [--test-hooks ORIGIN]\n',
-    );
+    process.stdout.write(`${USAGE}\n`);
     return;
   }
   const port = values.port === undefined ? 0 : Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid --port ${values.port}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new UsageError(`invalid --port ${values.port}`);
   const stamp = () => new Date().toISOString();
   // The URL is the first line: what the emulator says while it starts waits for it.
   let early: string[] | undefined = [];
@@ -62,5 +75,6 @@ async function main(): Promise<void> {
 
 main().catch((e: Error) => {
   process.stderr.write(`emulator: ${e.message}\n`);
-  process.exit(1);
+  if (e instanceof UsageError) process.stderr.write(`${USAGE}\n`);
+  process.exit(e instanceof UsageError ? 2 : 1);
 });

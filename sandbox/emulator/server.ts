@@ -8,7 +8,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { MalformedBodyError, parseBody, type WireRequest } from './canonical';
-import { type EmulatorConfig, resolveConfig } from './config';
+import { type EmulatorApp, type EmulatorConfig, resolveConfig } from './config';
 import type { RequestContext, SentCode } from './context';
 import { openDb } from './db';
 import { ApiError, Codes, type Envelope, failure, ok } from './envelope';
@@ -196,7 +196,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       bodyText: text,
     };
     const time = now();
-    let app: EmulatorConfig['apps'][number];
+    let app: EmulatorApp;
     let stage: string;
     if (match.route.signedBy === 'provider') {
       checkProviderSignature(config, header, text, time);
@@ -344,7 +344,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
 }
 
 /** The app a provider's notification names in its body's `app_id`. */
-function providerApp(config: EmulatorConfig, body: unknown): EmulatorConfig['apps'][number] {
+function providerApp(config: EmulatorConfig, body: unknown): EmulatorApp {
   const appId =
     typeof body === 'object' && body !== null ? (body as Record<string, unknown>).app_id : undefined;
   const app = config.apps.find((a) => a.appId === String(appId ?? ''));

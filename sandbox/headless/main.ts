@@ -1,7 +1,7 @@
 /**
  * The headless host: drives the sandbox page in headless Chromium and speaks JSON lines.
  *
- *   npm run --silent host -- --module appManager [--backend URL] [--config FILE] [--device-dir DIR]
+ *   npm run --silent host -- --module appManager [--backend URL] [--config FILE] [--device-dir DIR] [--reveal]
  *
  * Commands come on standard input, one JSON object per line; standard output carries only the
  * protocol's JSON lines; everything else goes to standard error.
@@ -20,10 +20,10 @@ import { buildPage } from '../page/build';
 import type { SandboxPreset } from '../page/main';
 import { servePage } from '../page/server';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { HELP, USAGE } from './help';
 import { type Command, diagnosticFor, outputFor, parseCommand } from './protocol';
+import { REVEAL_NOTICE, RevealedCalls } from './reveal';
 
-const USAGE =
-  'usage: npm run --silent host -- --module auth|iap|appManager [--backend URL] [--config FILE] [--device-dir DIR]';
 const FIND_TIMEOUT_MS = 3000;
 const SETTLE_QUIET_MS = 80;
 /** The longest wait for a quiet module after a command; a request that never gets a reply ends it. */
@@ -62,33 +62,39 @@ interface Options {
   backend?: string;
   config?: HostConfigFile;
   deviceDir?: string;
+  reveal: boolean;
 }
 
-async function readOptions(): Promise<Options> {
+async function readOptions(): Promise<Options | 'help'> {
   const { values } = parseArgs({
     options: {
       module: { type: 'string' },
       backend: { type: 'string' },
       config: { type: 'string' },
       'device-dir': { type: 'string' },
+      reveal: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
   });
-  if (values.help) {
-    process.stderr.write(`${USAGE}\n`);
-    process.exit(0);
-  }
+  if (values.help) return 'help';
   if (!isModuleKey(values.module)) throw new Error(`--module must be one of ${MODULE_KEYS.join(', ')}`);
-  const opts: Options = { module: values.module };
+  const opts: Options = { module: values.module, reveal: values.reveal === true };
   if (values.backend) {
-    const u = new URL(values.backend);
+    let u: URL;
+    try {
+      u = new URL(values.backend);
+    } catch {
+      throw new Error(`--backend ${values.backend} is not a URL`);
+    }
     if (u.protocol !== 'http:' && u.protocol !== 'https:')
       throw new Error('--backend must be an http or https URL');
     opts.backend = u.origin;
   }
   if (values.config) {
-    const text = await readFile(fromUser(values.config), 'utf8');
+    const text = await readFile(fromUser(values.config), 'utf8').catch((e: NodeJS.ErrnoException) => {
+      throw new Error(`--config ${values.config} cannot be read: ${e.code ?? e.message}`);
+    });
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -135,6 +141,7 @@ class HeadlessHost {
   private page!: Page;
   private lastActivity = Date.now();
   private closing = false;
+  private revealed: RevealedCalls | undefined;
 
   constructor(
     private readonly opts: Options,
@@ -144,6 +151,7 @@ class HeadlessHost {
   async start(pageUrl: string, preset: SandboxPreset): Promise<void> {
     const page = this.context.pages()[0] ?? (await this.context.newPage());
     this.page = page;
+    if (this.opts.reveal) this.revealed = await RevealedCalls.install(page);
     await page.exposeFunction('__lumoHeadlessOut', (entry: HostLogEntry) => this.onEntry(entry));
     await page.addInitScript((p) => {
       window.__lumoSandboxPreset = p;
@@ -161,7 +169,8 @@ class HeadlessHost {
 
   private onEntry(entry: HostLogEntry): void {
     this.lastActivity = Date.now();
-    const line = outputFor(entry);
+    const revealed = entry.kind === 'call' ? this.revealed?.take(entry.operation) : undefined;
+    const line = outputFor(entry.kind === 'call' && revealed ? { ...entry, args: revealed } : entry);
     if (line) out(line);
     const d = diagnosticFor(entry);
     if (d) diag(d);
@@ -219,19 +228,31 @@ class HeadlessHost {
     }
   }
 
-  private async type(placeholder: string, text: string): Promise<void> {
-    const loc = this.moduleFrame().getByPlaceholder(placeholder, { exact: true });
+  /**
+   * Types into the text entry whose placeholder or accessible name is `name`, in the top screen:
+   * the same rule as `press`, so an entry without a placeholder (the code card's, which lies
+   * under its boxes) is found by the name a screen reader reads.
+   */
+  private async type(name: string, text: string): Promise<void> {
+    const scope = this.moduleFrame().locator('body');
+    const candidates = [
+      scope.getByRole('textbox', { name, exact: true }),
+      scope.getByPlaceholder(name, { exact: true }),
+    ];
     const deadline = Date.now() + FIND_TIMEOUT_MS;
     for (;;) {
-      for (let i = (await loc.count()) - 1; i >= 0; i--) {
-        const el = loc.nth(i);
-        if (await el.isVisible()) {
-          await el.fill(text, { timeout: FIND_TIMEOUT_MS });
-          return;
+      for (const loc of candidates) {
+        // The last visible match belongs to the top card.
+        for (let i = (await loc.count()) - 1; i >= 0; i--) {
+          const el = loc.nth(i);
+          if (await el.isVisible()) {
+            await el.fill(text, { timeout: FIND_TIMEOUT_MS });
+            return;
+          }
         }
       }
       if (Date.now() > deadline)
-        throw new Error(`no text entry with the placeholder "${placeholder}" in the top screen`);
+        throw new Error(`no text entry with the placeholder or name "${name}" in the top screen`);
       await sleep(100);
     }
   }
@@ -249,7 +270,7 @@ class HeadlessHost {
         await this.press(command.text);
         break;
       case 'type':
-        await this.type(command.placeholder, command.text);
+        await this.type(command.name, command.text);
         break;
       case 'set':
         await this.page.evaluate(
@@ -280,12 +301,18 @@ class HeadlessHost {
 async function main(): Promise<number> {
   let opts: Options;
   try {
-    opts = await readOptions();
+    const read = await readOptions();
+    if (read === 'help') {
+      process.stdout.write(HELP);
+      return 0;
+    }
+    opts = read;
   } catch (e) {
     diag((e as Error).message);
     process.stderr.write(`${USAGE}\n`);
     return 2;
   }
+  if (opts.reveal) diag(REVEAL_NOTICE);
   const cleanups: (() => Promise<unknown>)[] = [];
   const cleanup = async () => {
     for (const c of cleanups.splice(0).reverse())
@@ -305,22 +332,31 @@ async function main(): Promise<number> {
       diag('building the sandbox page');
       pageDir = await buildPage(tmp, { quiet: true });
     }
-    let backendUrl = opts.backend;
-    if (!backendUrl) {
+    if (opts.deviceDir) await mkdir(opts.deviceDir, { recursive: true });
+    const port = await pagePort(opts.deviceDir);
+    // The page server comes first: the emulator's test hooks answer only the page's own origin.
+    let backendUrl = opts.backend ?? '';
+    const server = await servePage({ dir: pageDir, backendUrl: () => backendUrl, port }).catch(
+      (e: NodeJS.ErrnoException) => {
+        if (e.code !== 'EADDRINUSE') throw e;
+        // The kept device's storage belongs to the page's address, port included.
+        throw new Error(
+          `port ${port} of the kept device in ${opts.deviceDir} is taken; free it and run again`,
+        );
+      },
+    );
+    cleanups.push(() => server.close());
+    if (!opts.backend) {
       const { startEmulator } = await import('../emulator/server');
-      const emulator = await startEmulator({ port: 0, log: (line) => diag(`emulator: ${line}`) });
+      const emulator = await startEmulator({
+        port: 0,
+        log: (line) => diag(`emulator: ${line}`),
+        testHooks: { origin: new URL(server.url).origin },
+      });
       cleanups.push(() => emulator.close());
       backendUrl = emulator.url.replace(/\/$/, '');
       diag(`backend emulator at ${backendUrl}`);
     }
-    if (opts.deviceDir) await mkdir(opts.deviceDir, { recursive: true });
-    const port = await pagePort(opts.deviceDir);
-    const server = await servePage({ dir: pageDir, backendUrl, port }).catch((e: NodeJS.ErrnoException) => {
-      if (e.code !== 'EADDRINUSE') throw e;
-      // The kept device's storage belongs to the page's address, port included.
-      throw new Error(`port ${port} of the kept device in ${opts.deviceDir} is taken; free it and run again`);
-    });
-    cleanups.push(() => server.close());
 
     const launch = { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true };
     let context: BrowserContext;

@@ -7,7 +7,8 @@ import type { HostLogEntry } from '../host/host';
 export type Command =
   | { kind: 'emit'; name: string; payload?: unknown }
   | { kind: 'press'; text: string }
-  | { kind: 'type'; placeholder: string; text: string }
+  /** `name`: the entry's placeholder or accessible name, found as `press` finds a touchable. */
+  | { kind: 'type'; name: string; text: string }
   | { kind: 'set'; operation: string; value: unknown }
   | { kind: 'wait'; ms: number }
   | { kind: 'close' };
@@ -15,6 +16,28 @@ export type Command =
 export type Parsed = { command: Command } | { error: string } | { empty: true };
 
 const MAX_WAIT_MS = 10 * 60 * 1000;
+/** As deep as the backend emulator takes a request body; deeper values never reach the page. */
+export const MAX_DEPTH = 64;
+
+/**
+ * How deep the arrays and objects of a JSON text nest, counted without parsing it, so that a
+ * line nested a million levels deep costs one pass and no recursion.
+ */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -24,6 +47,9 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export function parseCommand(line: string): Parsed {
   const text = line.trim();
   if (!text) return { empty: true };
+  // The command itself is one level.
+  if (jsonDepth(text) > MAX_DEPTH + 1)
+    return { error: `a command may nest at most ${MAX_DEPTH} levels deep inside it` };
   let v: unknown;
   try {
     v = JSON.parse(text);
@@ -49,9 +75,11 @@ export function parseCommand(line: string): Parsed {
   }
   if ('type' in v) {
     const t = v.type;
-    if (!isRecord(t) || typeof t.placeholder !== 'string' || typeof t.text !== 'string')
-      return { error: '"type" needs {"placeholder": TEXT, "text": TEXT}' };
-    return { command: { kind: 'type', placeholder: t.placeholder, text: t.text } };
+    const usage = '"type" needs {"name": TEXT, "text": TEXT} (or "placeholder" in place of "name")';
+    if (!isRecord(t) || typeof t.text !== 'string') return { error: usage };
+    const named = [t.name, t.placeholder].filter((n) => n !== undefined);
+    if (named.length !== 1 || typeof named[0] !== 'string' || !named[0]) return { error: usage };
+    return { command: { kind: 'type', name: named[0], text: t.text } };
   }
   if ('set' in v) {
     if (keys.some((k) => k !== 'set' && k !== 'value')) return { error: 'set takes only "set" and "value"' };

@@ -27,9 +27,13 @@ async function main(): Promise<number> {
     process.stderr.write(`${(e as Error).message}\n${USAGE}\n`);
     return 2;
   }
-  if (values.help || !values.backend) {
-    process.stderr.write(`${USAGE}\n`);
-    return values.help ? 0 : 2;
+  if (values.help) {
+    process.stdout.write(`${USAGE}\n`);
+    return 0;
+  }
+  if (!values.backend) {
+    process.stderr.write(`--backend is required\n${USAGE}\n`);
+    return 2;
   }
   try {
     const player = await signInTestPlayer(values.backend, values['client-key']);

@@ -124,6 +124,8 @@ export class SandboxHost {
   /** Answers of the simulated payment SDK that are still on their way. */
   private readonly channelWork = new Set<ReturnType<typeof setTimeout>>();
   private channelWaiters: (() => void)[] = [];
+  /** Work a module runtime does on its own, unseen by the host (the stored accounts loading). */
+  private readonly busyProbes = new Map<ModuleKey, () => boolean>();
   /** The last order handed to the payment SDK (the page shows it). */
   lastPayment: PaymentHandOver | undefined;
   onPayment: PaymentObserver | undefined;
@@ -199,6 +201,7 @@ export class SandboxHost {
     const rt = this.runtimes.get(module);
     if (!rt) return;
     this.runtimes.delete(module);
+    this.busyProbes.delete(module);
     this.emitter.detach(module);
     rt.discard();
     this.note('runtime discarded; the next opening starts a fresh one', module);
@@ -475,12 +478,41 @@ export class SandboxHost {
    * Resolves once no host event is queued, no backend request is on its way and the simulated
    * SDKs have given their answers.
    */
+  /**
+   * Lets a runtime say it is still busy with its own start-up work: a module holds the host
+   * events that need its stored accounts until they have loaded, and a script that waits for
+   * the host to be idle must wait for that too.
+   */
+  setBusyProbe(module: ModuleKey, probe: (() => boolean) | undefined): void {
+    if (probe) this.busyProbes.set(module, probe);
+    else this.busyProbes.delete(module);
+  }
+
+  private runtimeBusy(): boolean {
+    for (const [module, probe] of this.busyProbes) {
+      try {
+        if (this.state[module] === 'open' && probe()) return true;
+      } catch {
+        this.busyProbes.delete(module);
+      }
+    }
+    return false;
+  }
+
   async idle(): Promise<void> {
     for (;;) {
+      while (this.runtimeBusy()) await new Promise((r) => setTimeout(r, 5));
       await this.emitter.idle();
       if (this.inflight || this.scheduled) await new Promise<void>((r) => this.inflightWaiters.push(r));
       if (this.channelWork.size) await new Promise<void>((r) => this.channelWaiters.push(r));
-      if (!this.inflight && !this.scheduled && !this.emitter.pending && !this.channelWork.size) return;
+      if (
+        !this.inflight &&
+        !this.scheduled &&
+        !this.emitter.pending &&
+        !this.channelWork.size &&
+        !this.runtimeBusy()
+      )
+        return;
     }
   }
 }

@@ -58,6 +58,15 @@ async function boot(): Promise<void> {
     watchBackend(window, frameHost.host, module);
     await connectEmulator(frameHost, module);
     await entries[module]();
+    if (module === 'auth') {
+      // The host cannot see the stored accounts load or the account writes; the sandbox host
+      // counts both as work, so that a script waiting for it to be idle finds them done.
+      const { getAccountMgr } = await import('../../src/auth/account/AccountMgr');
+      frameHost.host.setBusyProbe(module, () => {
+        const accounts = getAccountMgr();
+        return !accounts.accountsLoaded() || accounts.writesPending();
+      });
+    }
     const { AppRegistry } = await import('react-native');
     const rootTag = document.getElementById('root');
     let root: { unmount(): void } | undefined;

@@ -9,13 +9,45 @@ import { startEmulator } from '../emulator/server';
 import { buildPage, REPO_DIR } from './build';
 import { servePage } from './server';
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: { port: { type: 'string' }, 'emulator-port': { type: 'string' } },
-    strict: true,
-  });
+const USAGE = 'usage: bash scripts/sandbox.sh [--port N] [--emulator-port N]';
+
+/** The two ports, or the exit code once help or a usage message was printed. */
+function readPorts(): { port: number; emulatorPort: number } | number {
+  let values: { port?: string; 'emulator-port'?: string; help?: boolean };
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string' },
+        'emulator-port': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      strict: true,
+    }));
+  } catch (e) {
+    console.error(`${(e as Error).message}\n${USAGE}`);
+    return 2;
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return 0;
+  }
   const port = Number(values.port ?? process.env.LUMO_SANDBOX_PORT ?? 5180);
   const emulatorPort = Number(values['emulator-port'] ?? process.env.LUMO_EMULATOR_PORT ?? 0);
+  const bad = [port, emulatorPort].some((p) => !Number.isInteger(p) || p < 0 || p > 65535);
+  if (bad) {
+    console.error(`a port is a whole number from 0 to 65535\n${USAGE}`);
+    return 2;
+  }
+  return { port, emulatorPort };
+}
+
+async function main(): Promise<void> {
+  const ports = readPorts();
+  if (typeof ports === 'number') {
+    process.exitCode = ports;
+    return;
+  }
+  const { port, emulatorPort } = ports;
   const dataDir = join(REPO_DIR, 'sandbox', '.data');
   await mkdir(dataDir, { recursive: true });
   console.log('== building the sandbox page');

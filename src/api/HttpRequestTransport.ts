@@ -99,7 +99,7 @@ export class HttpRequestTransport {
         .send({
           method,
           url: target.url,
-          headers: [...headers.values()],
+          headers: Object.fromEntries(headers.values()),
           ...(body === undefined ? {} : { body }),
           ...(abort ? { signal: abort.signal } : {}),
         })

@@ -16,6 +16,7 @@ const log = logger('appManager.notice');
 
 export const CONFIRM_TITLE = '确定';
 const CONTENT_PADDING = 10;
+const TITLE_BAND = 40;
 
 export interface NoticeViewProps {
   route?: { params?: Readonly<Record<string, unknown>> | undefined };
@@ -56,10 +57,17 @@ export function NoticeView({ route }: NoticeViewProps) {
     <View testID="NoticeView" style={{ width: width * 0.9, height: du(370) }}>
       <ImageBackground source={framePicture} resizeMode="stretch" style={styles.frame}>
         <View style={{ height: du(8) }} />
-        <Text testID="NoticeView.title" style={[styles.title, { fontSize: du(20) }]}>
-          {title}
-        </Text>
-        <View style={{ height: du(25) }} />
+        {/*
+          The title has a band of its own over the frame's header, as high whatever its script
+          or none: a taller Thai line pushed the button onto the frame's border, and a missing
+          title let the content box rise over the header.
+        */}
+        <View style={[styles.titleBand, { height: du(TITLE_BAND) }]}>
+          <Text testID="NoticeView.title" numberOfLines={1} style={[styles.title, { fontSize: du(20) }]}>
+            {title}
+          </Text>
+        </View>
+        <View style={{ height: du(9) }} />
         <View testID="NoticeView.content" style={[styles.box, { width: boxWidth, height: du(250) }]}>
           <ScrollView>
             <HtmlView html={content} contentWidth={boxWidth - 2 * CONTENT_PADDING} />
@@ -85,6 +93,7 @@ export function NoticeView({ route }: NoticeViewProps) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, alignItems: 'center', flexDirection: 'column' },
+  titleBand: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 40 },
   title: { color: '#ffffff', fontWeight: 'bold', textAlign: 'center' },
   box: { backgroundColor: 'rgba(250, 247, 240, 1)', padding: CONTENT_PADDING, overflow: 'hidden' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -2,6 +2,7 @@
 // First: a secure random source for request nonces and sealing, which stock React Native lacks.
 import 'react-native-get-random-values';
 import { startAppManager } from '../appManager/start';
+import { claimRuntime } from '../core/registration';
 import { installPlatform } from '../platform';
 import { nativeFiles } from '../platform/files.native';
 import { nativeAppManagerHost } from '../platform/hostModule.appManager.native';
@@ -14,6 +15,7 @@ import { missingViews } from '../platform/viewsPort';
 
 // Only the app manager shows HTML (its bulletins): the renderer comes in here alone. It keeps
 // files (the device id) but no pairs, database or secrets.
+claimRuntime('lumo.appManager');
 installPlatform(
   nativePlatform({
     hosts: nativeAppManagerHost(),

@@ -2,6 +2,7 @@
 // First: a secure random source for request nonces and sealing, which stock React Native lacks.
 import 'react-native-get-random-values';
 import { startAuth } from '../auth/start';
+import { claimRuntime } from '../core/registration';
 import { installPlatform } from '../platform';
 import { nativeFiles } from '../platform/files.native';
 import { nativeAuthHost } from '../platform/hostModule.auth.native';
@@ -14,6 +15,7 @@ import { nativeViews } from '../platform/views.native';
 // Sign-in alone keeps accounts and settings: key-value pairs, a database, sealed refresh tokens,
 // and it has screens with text entry. Like the app manager it keeps files (the device id and the
 // last sign-ins); the payment module keeps none.
+claimRuntime('lumo.auth');
 installPlatform(
   nativePlatform({
     hosts: nativeAuthHost(),

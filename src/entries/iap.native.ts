@@ -1,6 +1,7 @@
 /** The iap module in a React Native app. */
 // First: a secure random source for request nonces and sealing, which stock React Native lacks.
 import 'react-native-get-random-values';
+import { claimRuntime } from '../core/registration';
 import { startIap } from '../iap/start';
 import { installPlatform } from '../platform';
 import { missingFiles } from '../platform/filesPort';
@@ -13,6 +14,7 @@ import { missingViews } from '../platform/viewsPort';
 
 // The payment module keeps no files, pairs, database or secrets and draws no special view: it
 // gets the refusing stand-ins, and its bundle no adapter for any of them.
+claimRuntime('lumo.iap');
 installPlatform(
   nativePlatform({
     hosts: nativeIapHost(),

@@ -1,7 +1,11 @@
 export interface HttpRequest {
   method: string;
   url: string;
-  headers: readonly (readonly [string, string])[];
+  /**
+   * One entry per header. A record, not a list of pairs: React Native's fetch copies an array's
+   * own property names ("0", "1", "length") onto the request as headers of their own.
+   */
+  headers: Readonly<Record<string, string>>;
   body?: string;
   /** Aborts the request (its time-out); the promise then rejects. */
   signal?: AbortSignal;
@@ -72,7 +76,7 @@ export const fetchHttp: HttpPort = {
   async send(req) {
     const init: RequestInit = {
       method: req.method,
-      headers: req.headers.map(([n, v]) => [n, v]),
+      headers: { ...req.headers },
       redirect: 'manual',
     };
     if (req.body !== undefined) init.body = req.body;

@@ -2,9 +2,9 @@
  * The diagnostic log. Every line goes through redaction: values under secret-looking keys,
  * "x-qz-token"/"x-qz-sign" header pairs, `key=value` secrets in free text and every value
  * registered with `registerSecret` are replaced before the sink sees them. Phone numbers are
- * personal data: values under phone keys (`phone_num`, `mobile_num`, `phoneText`, …), `phone=…`
- * pairs in free text and numbers written with their calling code ("+8613800000001") are masked
- * too.
+ * personal data: values under phone keys (`phone_num`, `mobile_num`, `phoneText`, …) and numbers
+ * written with their calling code ("+8613800000001") keep only their last four digits, and
+ * `phone=…` pairs in free text are masked whole.
  *
  * Redaction runs in time linear in what it is given (a reply can carry a long text), and what it
  * hands on is capped: a text keeps its first `MAX_LOGGED_TEXT` characters, a list or record its
@@ -28,7 +28,12 @@ const PHONE_KEY = /phone|mobile/i;
 /** A number in international form: "+", the calling code and the digits. */
 const PHONE_IN_TEXT = /\+\d[\d -]{5,22}\d/g;
 const MASK = '[redacted]';
-const PHONE_MASK = '[phone]';
+
+/** A phone number as the log shows it: its last four digits, enough to tell test numbers apart. */
+function maskPhone(value: string): string {
+  const digits = value.replace(/\D/g, '');
+  return digits.length >= 7 ? `[phone …${digits.slice(-4)}]` : '[phone]';
+}
 const MAX_DEPTH = 8;
 
 const registered = new Set<string>();
@@ -134,14 +139,14 @@ export function redactText(text: string): string {
   for (const secret of registered) {
     if (out.includes(secret)) out = out.split(secret).join(MASK);
   }
-  return cut(maskKeyValues(out).replace(PHONE_IN_TEXT, PHONE_MASK), MAX_LOGGED_TEXT);
+  return cut(maskKeyValues(out).replace(PHONE_IN_TEXT, maskPhone), MAX_LOGGED_TEXT);
 }
 
 export function redact(value: unknown, depth = 0, key = ''): unknown {
   if (key && isSecretKey(key) && value !== null && value !== undefined && value !== '') return MASK;
   if (key === 'code' && typeof value === 'string') return MASK;
   if (key && PHONE_KEY.test(key) && (typeof value === 'string' || typeof value === 'number')) {
-    return value === '' ? value : PHONE_MASK;
+    return value === '' ? value : maskPhone(String(value));
   }
   if (typeof value === 'string') return redactText(value);
   if (value === null || typeof value !== 'object') return value;

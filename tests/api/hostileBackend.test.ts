@@ -22,9 +22,14 @@ import { device, E, type Runtime, signedIn } from '../account/harness';
 import { installTestPlatform } from '../kit/testPlatform';
 import { type RecordingServer, type ScriptedReply, startRecordingServer } from '../support/recordingServer';
 
-const TIMEOUT_MS = 1000;
+/**
+ * The client's request time-out. A good reply over loopback must come well within it even on a
+ * loaded machine (at 1 s, twenty requests at once on a busy machine missed it), and the rows
+ * that never answer or answer late wait for it, so it is generous but no longer.
+ */
+const TIMEOUT_MS = 4000;
 /** What a loaded machine may add to the time-out before the callback runs. */
-const SLACK_MS = 1500;
+const SLACK_MS = 4000;
 const ACCESS = 'at-hostile-5-secret';
 const REFRESH = 'rt-hostile-5-secret';
 

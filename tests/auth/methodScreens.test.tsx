@@ -16,7 +16,7 @@ import { AuthNavigationService, authPlacement } from '../../src/core/navigation/
 import { StackView, setRoutesObserver } from '../../src/core/navigation/StackView';
 import { patchPlatform } from '../../src/platform';
 import type { HttpRequest } from '../../src/platform/http';
-import { installTestPlatform } from '../kit/testPlatform';
+import { installTestPlatform, unansweredHttp } from '../kit/testPlatform';
 
 const channels = (...names: string[]) => JSON.stringify(names.map((name) => ({ name, button: '#123456' })));
 
@@ -31,14 +31,7 @@ function open(options: { channels?: unknown; country?: string; initial?: string 
   });
   // The cards' requests are recorded and stay unanswered: nothing leaves the machine.
   const requests: HttpRequest[] = [];
-  patchPlatform({
-    http: {
-      send: (r) => {
-        requests.push(r);
-        return new Promise<never>(() => undefined);
-      },
-    },
-  });
+  patchPlatform({ http: unansweredHttp(requests) });
   AuthCore.getConfigMgrInstance().loadLUMOConfig();
   const routes: string[][] = [];
   setRoutesObserver((r) => routes.push([...r]));

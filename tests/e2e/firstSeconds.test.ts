@@ -6,22 +6,10 @@
  */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIRST_SECONDS_CASES } from '../support/firstSeconds';
 import { launchBrowser, openSandbox, type Sandbox } from './sandbox';
 
-const DELAYS = [0, 25, 50];
-const REQUESTS = [
-  {
-    request: 'automatic sign-in',
-    event: 'AUTH_NATIVE_AUTO_LOGIN',
-    payload: (_id: number) => ({ AutoLogin: true }),
-  },
-  {
-    request: 'refresh',
-    event: 'AUTH_NATIVE_REFRESH_TOKEN',
-    payload: (id: number) => ({ UserId: String(id) }),
-  },
-];
-const CASES = REQUESTS.flatMap((r) => DELAYS.map((delay) => ({ ...r, delay })));
+const CASES = FIRST_SECONDS_CASES;
 
 let browser: Browser;
 let sb: Sandbox;

@@ -150,6 +150,31 @@ describe('cashier panel', () => {
   });
 });
 
+describe('the page beside the payment', () => {
+  it('shows the order the host received for each payment, not the one before', async () => {
+    const { sb, player } = await openPayment({ width: 667, height: 375 }, {});
+    const lastOrder = sb.page.getByLabel('Last order');
+    for (const recharge_id of ['gems_60', 'gems_330']) {
+      const handed = (await sb.calls('iap')).filter((c) => c.operation === 'payInSDK').length;
+      if (handed > 0) await sb.open('iap');
+      await sb.emit('IAP_NATIVE_PAY_IN_LUMO', {
+        recharge_id,
+        user_id: player.user_id,
+        token: player.token,
+        pay_channel: 'paypal',
+      });
+      await expect
+        .poll(async () => (await sb.calls('iap')).filter((c) => c.operation === 'payInSDK').length)
+        .toBe(handed + 1);
+      const order = (await sb.calls('iap')).filter((c) => c.operation === 'payInSDK').at(-1)!.args[1] as {
+        recharge_order_no: string;
+      };
+      await expect.poll(() => lastOrder.textContent()).toContain(order.recharge_order_no);
+      await expect.poll(() => sb.page.evaluate(() => window.__lumoSandbox!.host.state.iap)).toBe('closed');
+    }
+  });
+});
+
 describe('progress screen on real timers', () => {
   it('offers the cancel button after 5 s of a slow order; cancelled, the order is not handed over', async () => {
     const { sb, frame, player } = await openPayment(

@@ -63,6 +63,9 @@ async function routes(s: Sandbox): Promise<string[] | undefined> {
   return (await s.entries()).filter((e): e is Route => e.kind === 'route').at(-1)?.routes;
 }
 
+/** A phone number as the host log shows it: its last four digits. */
+const shownPhone = (number: string) => `[phone …${number.slice(-4)}]`;
+
 async function calls(s: Sandbox, op: string): Promise<Call[]> {
   return (await s.calls('auth')).filter((c) => c.operation === op);
 }
@@ -78,6 +81,22 @@ async function press(s: Sandbox, frame: Frame, name: string | RegExp, role: 'but
   await s.idle();
 }
 
+describe('the sandbox host', () => {
+  it('closes the sign-in overlay once it hears onLoginSuccess, as a game does', async () => {
+    sb = await openSandbox(browser, { config: { keepSignInOpen: false } });
+    sb.page.on('pageerror', (e) => pageErrors.push(e.message));
+    await sb.open('auth');
+    await expect
+      .poll(() => sb!.calls('auth'))
+      .toContainEqual({ operation: 'onLoginViewInitSuccess', args: [true] });
+    await sb.emit('AUTH_NATIVE_QUICK_LOGIN');
+    await expect.poll(() => sb!.page.evaluate(() => window.__lumoSandbox!.host.state.auth)).toBe('closed');
+    const ops = (await sb.calls('auth')).map((c) => c.operation);
+    expect(ops).toContain('onLoginSuccess');
+    expect(ops).not.toContain('tryCloseLoginView');
+  });
+});
+
 describe('one-tap', () => {
   it('signs in with the number the carrier verified', async () => {
     const { sb, frame } = await openAuth({ oneTap: true });
@@ -85,7 +104,7 @@ describe('one-tap', () => {
     await press(sb, frame, 'MobilePhone');
     await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(1);
     const [success] = await calls(sb, 'onLoginSuccess');
-    expect(success!.args[0]).toMatchObject({ mobile_num: '+8613800000001' });
+    expect(success!.args[0]).toMatchObject({ mobile_num: shownPhone('+8613800000001') });
   });
 });
 
@@ -123,7 +142,7 @@ describe('SMS code', () => {
     await smsSignIn(sb, frame, { number: '13800000001' }, '111111');
     await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(1);
     const [success] = await calls(sb, 'onLoginSuccess');
-    expect(success!.args[0]).toMatchObject({ mobile_num: '+8613800000001', login_type: 4 });
+    expect(success!.args[0]).toMatchObject({ mobile_num: shownPhone('+8613800000001'), login_type: 4 });
     expect(success!.args[0]).not.toHaveProperty('refresh_token');
   });
 
@@ -167,7 +186,7 @@ describe('phone binding', () => {
     const bound = (await calls(sb, 'onLoginSuccess'))[1]!.args[0] as Record<string, unknown>;
     expect(bound).toMatchObject({
       user_id: (guest!.args[0] as Record<string, unknown>).user_id,
-      mobile_num: number,
+      mobile_num: shownPhone(number),
     });
   });
 });
@@ -184,7 +203,10 @@ describe('accounts', () => {
     await sb.idle();
     const success = await calls(sb, 'onLoginSuccess');
     expect(success).toHaveLength(1);
-    expect(success[0]!.args[0]).toMatchObject({ nick_name: second, mobile_num: '+8613800000002' });
+    expect(success[0]!.args[0]).toMatchObject({
+      nick_name: second,
+      mobile_num: shownPhone('+8613800000002'),
+    });
     expect(success[0]!.args[0]).not.toHaveProperty('refresh_token');
   });
 
@@ -288,7 +310,9 @@ describe('Thai variant', () => {
     await press(sb, frame, 'ขั้นตอนต่อไป');
     await frame.getByRole('textbox', { name: 'โปรดใส่รหัสยืนยันของมือถือ' }).fill('444444');
     await expect.poll(() => calls(sb, 'onLoginSuccess')).toHaveLength(1);
-    expect((await calls(sb, 'onLoginSuccess'))[0]!.args[0]).toMatchObject({ mobile_num: '+66800000001' });
+    expect((await calls(sb, 'onLoginSuccess'))[0]!.args[0]).toMatchObject({
+      mobile_num: shownPhone('+66800000001'),
+    });
   });
 
   it('a legal page opens in the web page and back returns to the methods', async () => {

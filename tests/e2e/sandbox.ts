@@ -45,7 +45,10 @@ export async function openSandbox(
   try {
     context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
     const page = await context.newPage();
-    const preset: SandboxPreset = { backendUrl, ...(options.config ? { config: options.config } : {}) };
+    // A test drives every step itself, so the host keeps the sign-in overlay open after a
+    // sign-in unless the test's config says otherwise.
+    const config: HostConfigFile = { keepSignInOpen: true, ...options.config };
+    const preset: SandboxPreset = { backendUrl, config };
     await page.addInitScript((p) => {
       window.__lumoSandboxPreset = p;
     }, preset);

@@ -66,15 +66,16 @@ describe('npm run emulator', () => {
   });
 
   it.each([
-    [['--config', '/nonexistent/config.json'], /cannot read/],
-    [['--port', 'eighty'], /invalid --port/],
-    [['--host', '0.0.0.0'], /loopback/],
-    [['--bogus'], /Unknown option/],
+    // A bad invocation: the usage and exit code 2; a setting it cannot use: exit code 1.
+    [['--config', '/nonexistent/config.json'], /cannot read/, 1],
+    [['--port', 'eighty'], /invalid --port[\s\S]*usage: /, 2],
+    [['--host', '0.0.0.0'], /loopback/, 1],
+    [['--bogus'], /Unknown option[\s\S]*usage: /, 2],
   ])(
     'exits with an error for %j',
-    async (args, message) => {
+    async (args, message, code) => {
       const p = run(args);
-      expect(await p.exited).toBe(1);
+      expect(await p.exited).toBe(code);
       expect(p.stderr()).toMatch(message);
     },
     30_000,

@@ -184,16 +184,19 @@ describe('pictures', () => {
 
 describe('sign-in card', () => {
   it.each([
-    [undefined, 'logo.png', 155, 31, 12, 40],
-    [null, 'logo.png', 155, 31, 12, 40],
+    [undefined, 'logo.png', 155, 31, 40],
+    [null, 'logo.png', 155, 31, 40],
     // Only a missing value means "china"; an empty one is just another country.
-    ['', 'logo.png', 116, 64, 0, 60],
-    ['China', 'logo.png', 155, 31, 12, 40],
-    ['Thailand', 'logo-thailand.png', 116, 64, 0, 60],
-    ['THAILAND', 'logo-thailand.png', 116, 64, 0, 60],
-    ['japan', 'logo.png', 116, 64, 0, 60],
-  ])('country %s: %s %dx%d raised %d in a %d header', (country, picture, width, height, raise, header) => {
-    expect(logoRule(country)).toMatchObject({ picture, width, height, raise, headerHeight: header });
+    ['', 'logo.png', 116, 64, 70],
+    ['China', 'logo.png', 155, 31, 40],
+    ['Thailand', 'logo-thailand.png', 116, 64, 70],
+    ['THAILAND', 'logo-thailand.png', 116, 64, 70],
+    ['japan', 'logo.png', 116, 64, 70],
+  ])('country %s: %s %dx%d, 6 below the card edge, in a %d header', (country, picture, width, height, header) => {
+    const rule = logoRule(country);
+    expect(rule).toMatchObject({ picture, width, height, top: 6, headerHeight: header });
+    // The logo lies inside its header, below the card's top edge.
+    expect(rule.top + rule.height).toBeLessThanOrEqual(rule.headerHeight);
   });
 
   it('the header reads the configured Country and offers back and close by name', () => {
@@ -203,7 +206,7 @@ describe('sign-in card', () => {
     const onBack = vi.fn();
     const onClose = vi.fn();
     const v = render(<CardHeader withLogo onBack={onBack} onClose={onClose} />);
-    expect(v.getByTestId('CardHeader').style.height).toBe('60px');
+    expect(v.getByTestId('CardHeader').style.height).toBe('70px');
     expect(v.getByTestId('CardHeader.logo').querySelector('img')?.getAttribute('src')).toMatch(
       /logo-thailand\.png$/,
     );

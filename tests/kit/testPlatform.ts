@@ -9,7 +9,7 @@ import { globalTimers } from '../../src/platform/devicePort';
 import { createEventBus } from '../../src/platform/eventBusPort';
 import type { AppManagerHostModule, AuthHostModule, IapHostModule } from '../../src/platform/hostModulesPort';
 import { WebHtmlView } from '../../src/platform/htmlView.web';
-import { fetchHttp } from '../../src/platform/http';
+import { fetchHttp, type HttpRequest } from '../../src/platform/http';
 import { fixedScreen, memoryAssets, memoryFiles, memoryKeyValue } from '../../src/platform/memory';
 import { webViews } from '../../src/platform/views.web';
 
@@ -72,4 +72,14 @@ export function installTestPlatform(o: TestPlatformOptions = {}) {
   };
   installPlatform(platform);
   return { platform, calls, nativeToasts, ops: () => calls.map((c) => c.op) };
+}
+
+/** An HTTP port that records each request and never answers: nothing reaches the wire. */
+export function unansweredHttp(requests: HttpRequest[]): Platform['http'] {
+  return {
+    send: (r) => {
+      requests.push(r);
+      return new Promise<never>(() => undefined);
+    },
+  };
 }

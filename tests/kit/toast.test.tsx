@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PopupHost, Toast } from '../../src/auth/screens/kit/Toast';
-import { createPopupKit, LONG, SHORT, toastTime } from '../../src/core/kit/popupKit';
+import { createPopupKit, LONG, SHORT, toastPlacement, toastTime } from '../../src/core/kit/popupKit';
 import { installTestPlatform } from './testPlatform';
 
 // Animated runs as a no-op mock under NODE_ENV "test"; these tests watch the real animations.
@@ -106,15 +106,36 @@ describe('Toast in the popup layer', () => {
     expect(shown(container)).toBe('');
   });
 
-  it('moves from a twelfth to an eighth of the area height, half the area wide at most', () => {
+  it('in the band below the sign-in card it keeps clear of the card and may take the screen width', () => {
     const { container } = render(<PopupHost />);
     act(() => Toast.show('x'));
     const holder = () => container.querySelector<HTMLElement>('[data-testid="Toast"]')!.parentElement!;
-    expect(holder().style.bottom).toBe('30px'); // window 360 high
+    // Window 600 by 360: a band of 49 below the 262-high card.
+    expect(holder().style.bottom).toBe('0px');
     advance(ENTRY_MOVE);
-    expect(holder().style.bottom).toBe('45px');
+    expect(holder().style.bottom).toBe('6.5px');
     const box = container.querySelector<HTMLElement>('[data-testid="Toast"]')!;
-    expect(box.style.maxWidth).toBe('300px');
+    expect(box.style.maxWidth).toBe('576px');
+  });
+
+  it.each([
+    ['a landscape phone', { width: 667, height: 375 }, 262, { from: 0, to: 10.25, margin: 0, maxWidth: 643 }],
+    [
+      'a portrait phone',
+      { width: 375, height: 667 },
+      262,
+      { from: 83.25 - 667 / 24, to: 83.25, margin: 0, maxWidth: 351 },
+    ],
+    // Too little room below the card for a line of text, or no card: a twelfth to an eighth, over 35.
+    ['a low window', { width: 600, height: 320 }, 262, { from: 320 / 12, to: 40, margin: 35, maxWidth: 300 }],
+    [
+      'no card',
+      { width: 667, height: 375 },
+      undefined,
+      { from: 31.25, to: 46.875, margin: 35, maxWidth: 333.5 },
+    ],
+  ])('on %s its place is %j', (_n, size, card, place) => {
+    expect(toastPlacement(size, card)).toEqual(place);
   });
 
   it('the payment copy places itself from the device screen', () => {

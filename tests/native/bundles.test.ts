@@ -10,6 +10,8 @@ import { bundleModules } from '../../tools/native/bundleModules';
 
 /** The bulletin renderer: its allow-listed tree over the HTML parser. */
 const HTML_RENDERER = ['src/platform/bulletinTree.ts', 'node_modules/htmlparser2/'];
+const HOST_CHECK = 'src/hostCheck/';
+const HOST_CHECK_ENTRY = 'src/entries/hostCheck.native.ts';
 
 /**
  * Files a bundle must leave out, as Metro ships whole whatever is imported: development and tool
@@ -61,6 +63,11 @@ describe.each(cases)('the $module bundle for $platform', ({ module, platform }) 
     expect(foreignSources(module, sources())).toEqual([]);
   });
 
+  it('carries none of the host check, which is for development builds only', () => {
+    expect(sources().filter((s) => s.startsWith(HOST_CHECK) || s === HOST_CHECK_ENTRY)).toEqual([]);
+    expect(readFileSync(built().bundle, 'utf8')).not.toMatch(/lumo\.hostCheck|LumoHostCheckModule/);
+  });
+
   it('leaves out what its module never runs', () => {
     const carried = new Set(sources());
     expect(LEFT_OUT[module].filter((f) => carried.has(f))).toEqual([]);
@@ -73,5 +80,9 @@ describe.each(cases)('the $module bundle for $platform', ({ module, platform }) 
   it(module === 'appManager' ? 'carries the HTML renderer' : 'carries no HTML renderer', () => {
     const carried = HTML_RENDERER.map((r) => sources().some((s) => s.startsWith(r)));
     expect(carried).toEqual(HTML_RENDERER.map(() => module === 'appManager'));
+    // The parser alone: not the DOM builder and tools of the package's entry.
+    expect(sources().filter((s) => /node_modules\/(domhandler|domutils|dom-serializer)\//.test(s))).toEqual(
+      [],
+    );
   });
 });

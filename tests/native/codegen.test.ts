@@ -1,9 +1,12 @@
 /**
- * React Native's codegen over the host module specs, run as an Android app build runs it for a
- * library: the specs folder to a schema, the schema to Java and C++ under the package.json
- * `codegenConfig`. A native host team implements the generated abstract classes.
+ * React Native's codegen over the host module specs, run as an app build runs it for a library:
+ * the specs folder to a schema, the schema to Java and C++ (Android) and Objective-C++ (iOS) under
+ * the package.json `codegenConfig`. A native host team implements the generated abstract classes
+ * and protocols, following the Kotlin and Swift reference in docs/native-host.md, which must
+ * carry every generated operation with its name and number of arguments.
  */
 import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -35,6 +38,11 @@ beforeAll(async () => {
     ...['--platform', 'android', '--schemaPath', schema, '--outputDir', join(out, 'android')],
     ...['--libraryName', config.name, '--javaPackageName', config.android.javaPackageName],
   ]);
+  await run(process.execPath, [
+    generate,
+    ...['--platform', 'ios', '--schemaPath', schema, '--outputDir', join(out, 'ios')],
+    ...['--libraryName', config.name],
+  ]);
 }, 60_000);
 afterAll(() => rm(out, { recursive: true, force: true }));
 
@@ -56,5 +64,97 @@ describe('codegen for Android', () => {
     const header = await readFile(join(out, 'android', 'jni', `${config.name}.h`), 'utf8');
     for (const name of ['AuthHostModule', 'IapHostModule', 'AppManagerHostModule'])
       expect(header).toContain(`Native${name}SpecJSI`);
+  });
+});
+
+const HOST_MODULES = ['AuthHostModule', 'IapHostModule', 'AppManagerHostModule'] as const;
+
+/** Arguments of a parameter list, counted at its top level. */
+function arity(params: string): number {
+  return params.trim() ? params.split(',').length : 0;
+}
+
+/** The body of the declaration that `head` opens, up to its closing brace in the first column. */
+function declaration(text: string, head: string): string {
+  const start = text.indexOf(head);
+  expect(start, head).toBeGreaterThanOrEqual(0);
+  return text.slice(start, text.indexOf('\n}', start));
+}
+
+/** The operations of the generated Java class: name and number of arguments. */
+async function javaOperations(name: string): Promise<Map<string, number>> {
+  const javaDir = join(out, 'android', 'java', ...config.android.javaPackageName.split('.'));
+  const java = await readFile(join(javaDir, `Native${name}Spec.java`), 'utf8');
+  return new Map(
+    [...java.matchAll(/public abstract (?:@Nullable )?[\w<>]+ (\w+)\(([^)]*)\);/g)].map((m) => [
+      m[1]!,
+      arity(m[2]!),
+    ]),
+  );
+}
+
+/** The selectors of the generated Objective-C protocol. */
+async function protocolSelectors(name: string): Promise<string[]> {
+  const header = await readFile(join(out, 'ios', config.name, `${config.name}.h`), 'utf8');
+  const start = header.indexOf(`@protocol Native${name}Spec <RCTBridgeModule, RCTTurboModule>`);
+  expect(start).toBeGreaterThanOrEqual(0);
+  return selectorsOf(header.slice(start, header.indexOf('@end', start)));
+}
+
+/** `- (type)name:(type)a label:(type)b` declarations to `name:label:`. */
+function selectorsOf(objc: string): string[] {
+  return [...objc.matchAll(/^- \([^)]*\)(\w+)([^;{]*)/gm)].map(
+    ([, first, rest]) =>
+      first! +
+      (rest!.includes(':') ? `:${[...rest!.matchAll(/\s(\w+):/g)].map((m) => `${m[1]}:`).join('')}` : ''),
+  );
+}
+
+describe('the native host reference (docs/native-host.md)', () => {
+  const doc = readFileSync(join(REPO, 'docs', 'native-host.md'), 'utf8');
+  const blocks = (lang: string) =>
+    [...doc.matchAll(new RegExp(`\`\`\`${lang}\\n([\\s\\S]*?)\`\`\``, 'g'))].map((m) => m[1]).join('\n');
+
+  it.each(HOST_MODULES)('the Kotlin %s overrides every operation of the generated class', async (name) => {
+    const kotlin = declaration(
+      blocks('kotlin'),
+      `class ${name}(context: ReactApplicationContext) : Native${name}Spec(context)`,
+    );
+    const written = new Map(
+      [...kotlin.matchAll(/override fun (\w+)\(([^)]*)\)/g)].map((m) => [m[1]!, arity(m[2]!)]),
+    );
+    expect(written).toEqual(await javaOperations(name));
+  });
+
+  it.each(
+    HOST_MODULES,
+  )('the Swift object of %s answers every selector of the generated protocol', async (name) => {
+    const swift = declaration(
+      blocks('swift'),
+      `@objc public final class ${name.replace('Module', '')}: NSObject {`,
+    );
+    // `func name(_ a: A, label: B)` is the Objective-C selector `name:label:`.
+    const selectors = [...swift.matchAll(/@objc func (\w+)\(([^)]*)\)/g)].map(([, fn, params]) => {
+      const labels = params!.trim() ? params!.split(',').map((p) => p.trim().split(/[\s:]/)[0]!) : [];
+      if (labels[0] !== undefined) expect(labels[0], `${fn}: the first argument has no label`).toBe('_');
+      return (
+        fn! +
+        (labels.length
+          ? `:${labels
+              .slice(1)
+              .map((l) => `${l}:`)
+              .join('')}`
+          : '')
+      );
+    });
+    expect(selectors.sort()).toEqual((await protocolSelectors(name)).sort());
+  });
+
+  it('the Objective-C++ class shown in full hands on every selector of its protocol', async () => {
+    const text = blocks('objc');
+    const start = text.indexOf('@implementation IapHostModule');
+    const objc = text.slice(start, text.indexOf('@end', start));
+    const handedOn = selectorsOf(objc).filter((sel) => sel !== 'init' && !sel.startsWith('getTurboModule:'));
+    expect(handedOn.sort()).toEqual((await protocolSelectors('IapHostModule')).sort());
   });
 });

@@ -14,22 +14,10 @@ import { bundlePaths, NATIVE_MODULES } from '../../tools/native/build';
 import { createDevice, type Device } from '../../tools/native/standin/device';
 import type { HostCall } from '../../tools/native/standin/modules';
 import { modulesOf, openModule, startRuntime } from '../../tools/native/standin/session';
+import { FIRST_SECONDS_CASES, SIGN_IN_RESULTS } from '../support/firstSeconds';
 
-const DELAYS = [0, 25, 50];
-const REQUESTS = [
-  {
-    request: 'automatic sign-in',
-    event: 'AUTH_NATIVE_AUTO_LOGIN',
-    payload: (_id: number) => ({ AutoLogin: true }),
-  },
-  {
-    request: 'refresh',
-    event: 'AUTH_NATIVE_REFRESH_TOKEN',
-    payload: (id: number) => ({ UserId: String(id) }),
-  },
-];
-const CASES = REQUESTS.flatMap((r) => DELAYS.map((delay) => ({ ...r, delay })));
-const RESULTS = new Set(['onLoginSuccess', 'onLoginFailed']);
+const CASES = FIRST_SECONDS_CASES;
+const RESULTS = SIGN_IN_RESULTS;
 
 let emulator: RunningEmulator;
 let device: Device;

@@ -7,9 +7,7 @@
 import { existsSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { resolveConfig } from '../../sandbox/emulator/config';
 import { type RunningEmulator, startEmulator } from '../../sandbox/emulator/server';
-import { checkSignature, findApp } from '../../sandbox/emulator/verify';
 import {
   bundlePaths,
   type ModuleKey,
@@ -19,37 +17,10 @@ import {
 } from '../../tools/native/build';
 import { createDevice, type Device } from '../../tools/native/standin/device';
 import { findByTestId, textsOf, walk } from '../../tools/native/standin/fabric';
-import type { SentRequest } from '../../tools/native/standin/modules';
 import { openModule, pictures, readyCalls } from '../../tools/native/standin/session';
-
-/**
- * Per module: the first screen's test id, whether it tells the host it is ready, the packaged
- * files it must read, whether the bundle carries pictures, and the path of the first request it
- * signs and sends at opening (none: it sends nothing before the player acts).
- */
-const FIRST_SCREEN: Record<
-  ModuleKey,
-  { testID: string; ready: boolean; files: string[]; pictures: boolean; firstRequest?: string }
-> = {
-  auth: {
-    testID: 'LoadingView',
-    ready: true,
-    files: ['config/StaticCfg.ini', 'config/database/LUMOAuthDB_1.0.0.sql'],
-    pictures: true,
-    firstRequest: '/account/device/info',
-  },
-  iap: { testID: 'card-LoadingView', ready: true, files: ['config/StaticCfg.ini'], pictures: true },
-  appManager: {
-    testID: 'RootView',
-    ready: true,
-    files: [],
-    pictures: true,
-    firstRequest: '/account/device/info',
-  },
-};
+import { FIRST_SCREEN, verifies } from './firstScreens';
 
 let emulator: RunningEmulator;
-const emulatorConfig = resolveConfig(undefined);
 
 beforeAll(async () => {
   emulator = await startEmulator({ port: 0 });
@@ -57,17 +28,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await emulator?.close();
 });
-
-/** The emulator's own signature check, run again on the request as the bundle sent it. */
-function verifies(r: SentRequest): void {
-  const headers = new Map(r.headers.map(([n, v]) => [n.toLowerCase(), v]));
-  const header = (name: string) =>
-    headers.get(name.toLowerCase()) ?? (name === 'host' ? new URL(r.url).host : undefined);
-  const wire = { method: r.method, url: r.url, header, bodyText: r.body ?? '' };
-  checkSignature(wire, findApp(emulatorConfig, header));
-  expect(r.status).toBe(200);
-  expect(JSON.parse(r.reply ?? '{}')).toMatchObject({ code: 200, msg: 'success' });
-}
 
 const cases = PLATFORMS.flatMap((platform) =>
   (Object.keys(NATIVE_MODULES) as ModuleKey[]).map((module) => ({ module, platform })),

@@ -80,3 +80,43 @@ describe('sandbox page server', () => {
     expect((await get('/sandbox.json', host(page.port))).status).toBe(status);
   });
 });
+
+describe("the page server as the payment provider's server", () => {
+  const post = (url: string, body: unknown, origin?: string) =>
+    fetch(`${url}provider/notify`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(origin ? { origin } : {}) },
+      body: JSON.stringify(body),
+    }).then(async (r) => ({ status: r.status, body: (await r.json()) as { code: number; msg: string } }));
+
+  it('settles an order for its own page only, signed with the provider key the page never sees', async () => {
+    const { startEmulator } = await import('../../sandbox/emulator/server');
+    const { signInTestPlayer, callBackend } = await import('../../sandbox/host/testBackend');
+    const em = await startEmulator({ port: 0 });
+    const relay = await servePage({ dir, backendUrl: em.url });
+    try {
+      const p = await signInTestPlayer(em.url);
+      const order = await callBackend(em.url, 'POST', '/recharge/app/pay/google', {
+        body: { recharge_id: 'gems_60' },
+        player: p,
+      });
+      const orderNo = (order.data as { recharge_order_no: string }).recharge_order_no;
+      const own = relay.url.replace(/\/$/, '');
+      expect((await post(relay.url, { order_no: orderNo, status: 1 }, 'http://127.0.0.1:1')).status).toBe(
+        403,
+      );
+      expect((await post(relay.url, { order_no: orderNo, status: 1 })).status).toBe(403);
+      const settled = await post(relay.url, { order_no: orderNo, status: 1 }, own);
+      expect(settled.body).toEqual({ code: 200, msg: 'success' });
+      const paid = await callBackend(em.url, 'GET', '/recharge/app/order_list?recharge_status=1', {
+        player: p,
+      });
+      expect((paid.data as { order_no: string }[]).map((o) => o.order_no)).toEqual([orderNo]);
+      const sandboxJson = await (await fetch(`${relay.url}sandbox.json`)).text();
+      expect(sandboxJson).not.toContain('provider');
+    } finally {
+      await relay.close();
+      await em.close();
+    }
+  });
+});

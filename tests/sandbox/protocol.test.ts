@@ -9,9 +9,10 @@ describe('headless host commands', () => {
     ],
     ['{"emit": "E", "payload": null}', { kind: 'emit', name: 'E', payload: null }],
     ['{"press": "确定"}', { kind: 'press', text: '确定' }],
+    ['{"type": {"placeholder": "Phone", "text": "100"}}', { kind: 'type', name: 'Phone', text: '100' }],
     [
-      '{"type": {"placeholder": "Phone", "text": "100"}}',
-      { kind: 'type', placeholder: 'Phone', text: '100' },
+      '{"type": {"name": "Please fill in the verification OTP code", "text": "111111"}}',
+      { kind: 'type', name: 'Please fill in the verification OTP code', text: '111111' },
     ],
     [
       '{"set": "getAppVersion", "value": "2.0.0"}',
@@ -30,6 +31,8 @@ describe('headless host commands', () => {
     ['{"emit": "E", "press": "x"}', 'emit takes only'],
     ['{"press": "a", "wait": 1}', 'one command per line'],
     ['{"type": {"placeholder": "P"}}', '"type" needs'],
+    ['{"type": {"name": "A", "placeholder": "B", "text": "x"}}', '"type" needs'],
+    ['{"type": {"name": "", "text": "x"}}', '"type" needs'],
     ['{"set": "getAppVersion"}', '"set" needs a "value"'],
     ['{"wait": -1}', '"wait" needs milliseconds'],
     ['{"wait": "100"}', '"wait" needs milliseconds'],

@@ -29,7 +29,7 @@ import type { HttpRequest } from '../../src/platform/http';
 import { memoryAssets, memoryFiles } from '../../src/platform/memory';
 import { createWebSeal } from '../../src/platform/seal.web';
 import { createSqlJsPort } from '../../src/platform/sql.web';
-import { installTestPlatform, type TestPlatformOptions } from '../kit/testPlatform';
+import { installTestPlatform, type TestPlatformOptions, unansweredHttp } from '../kit/testPlatform';
 
 const wasmBinary = readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'));
 const SCHEMA_PATH = 'config/database/LUMOAuthDB_1.0.0.sql';
@@ -67,12 +67,7 @@ export async function freshModule(options: TestPlatformOptions = {}) {
   const requests: HttpRequest[] = [];
   patchPlatform({
     // Card tests answer through the facade; a request that reaches the wire stays unanswered.
-    http: {
-      send: (r) => {
-        requests.push(r);
-        return new Promise<never>(() => undefined);
-      },
-    },
+    http: unansweredHttp(requests),
     files,
     assets: memoryAssets({ [SCHEMA_PATH]: schemaScript }),
     sql: createSqlJsPort({ files, wasmBinary }),

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { runSdk } from '../../tools/sdk';
+import { GAME_SETTINGS } from '../support/gameSettings';
 
 async function sdk(args: string[], stdin = '', env: Record<string, string> = {}) {
   const out: string[] = [];
@@ -76,6 +77,28 @@ describe('sdk scramble and check', () => {
     const r = await sdk(['check', '--static', ini]);
     expect(r.code).toBe(1);
     expect(r.err).toMatch(message);
+  });
+
+  it("scramble and check use the game's settings file: the sandbox's markers do not open it", async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'lumo-sdk-'));
+    const settings = join(dir, 'lumo.settings.json');
+    await writeFile(settings, JSON.stringify(GAME_SETTINGS));
+    const scrambled = await sdk(['scramble', ...IDS, '--settings', settings, '--ini'], 'game-secret');
+    expect(scrambled.code).toBe(0);
+    expect(scrambled.out).not.toBe((await sdk(['scramble', ...IDS, '--ini'], 'game-secret')).out);
+    const ini = await iniWith(['AppId=1001', 'AppName=LumoDemo', 'GameId=2001', scrambled.out]);
+    const checked = await sdk(
+      ['check', '--static', ini, '--settings', settings, '--expect-secret'],
+      'game-secret',
+    );
+    expect(checked.code).toBe(0);
+    expect(checked.out).toContain('matches the expected secret');
+    expect((await sdk(['check', '--static', ini])).code).toBe(1);
+
+    await writeFile(settings, JSON.stringify({ apiHost: 'api.example-game.com' }));
+    const refused = await sdk(['scramble', ...IDS, '--settings', settings], 'game-secret');
+    expect(refused.code).toBe(1);
+    expect(refused.err).toContain('secretSalt is missing');
   });
 
   it.each([

@@ -1,6 +1,4 @@
 import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
-import { buildSettings } from '../../src/buildSettings';
 import { unscrambleAppSecret } from '../../src/core/config/appSecret';
 import { AUTH_VARIANT } from '../../src/core/config/authVariant';
 import { ConfigMgr } from '../../src/core/config/ConfigMgr';
@@ -9,15 +7,17 @@ import { installPlatform, type Platform } from '../../src/platform';
 import { createEventBus } from '../../src/platform/eventBusPort';
 import { setLogSink } from '../../src/platform/log';
 import { memoryAssets, memoryFiles, memoryKeyValue } from '../../src/platform/memory';
-import { parseOptions, type SdkCommand } from './types';
+import { settingsFrom } from './settings';
+import { parseOptions, type SdkCommand, userPath } from './types';
 
-const usage = `Usage: npm run --silent sdk -- check [--static FILE] [--host-config FILE.json] [--expect-secret]
+const usage = `Usage: lumo-sdk check [--static FILE] [--host-config FILE.json] [--settings FILE] [--expect-secret]
 
 Reads the configuration the way the sign-in module does (the host's configuration map wins over
 the [System] section of the static file) and reports whether AppSecret unscrambles with the
 ids configured beside it. The secret itself is never printed.
   --static FILE           the static configuration (default config/StaticCfg.ini)
   --host-config FILE      a JSON object standing for the host's configuration map
+  --settings FILE         the game's build settings file (default: the sandbox's)
   --expect-secret         also compare with the real secret read from standard input
                           (or LUMO_APP_SECRET)`;
 
@@ -38,15 +38,16 @@ export const check: SdkCommand = {
   summary: 'check a configuration by unscrambling its AppSecret',
   usage,
   async run(args, io) {
-    const opts = parseOptions(args, { values: ['static', 'host-config'], flags: ['expect-secret'] });
+    const opts = parseOptions(args, {
+      values: ['static', 'host-config', 'settings'],
+      flags: ['expect-secret'],
+    });
     if ('error' in opts) {
       io.err(opts.error);
       io.err(usage);
       return 2;
     }
-    // `npm run` starts the tool in the project folder; paths the user typed are relative to theirs.
-    const userDir = process.env.npm_lifecycle_event === 'sdk' ? process.env.INIT_CWD : undefined;
-    const fromUser = (p: string) => resolve(userDir ?? process.cwd(), p);
+    const fromUser = userPath;
     const staticPath = opts.values.static ? fromUser(opts.values.static) : 'config/StaticCfg.ini';
     let ini: string | undefined;
     try {
@@ -103,8 +104,11 @@ export const check: SdkCommand = {
       appName: configText(mgr.getConfig('AppName')) ?? '',
       gameId: configText(mgr.getConfig('GameId')) ?? '',
     };
-    const r = unscrambleAppSecret(configured, ids, buildSettings);
-    const secret = mgr.getAppSecret();
+    const r = unscrambleAppSecret(
+      configured,
+      ids,
+      settingsFrom(opts.values.settings && fromUser(opts.values.settings)),
+    );
     if (!r.ok) {
       const why = {
         'not-base64': 'it is not Base64',
@@ -114,6 +118,8 @@ export const check: SdkCommand = {
       io.err(`AppSecret does not unscramble: ${why}; the SDK would sign with it unchanged`);
       return 1;
     }
+    // Unscrambled with the settings given, which may be another build's than the sandbox's.
+    const secret = r.secret;
     io.out(`AppSecret: unscrambles to a secret of ${secret.length} characters`);
     if (opts.flags.has('expect-secret')) {
       const expected = (io.env.LUMO_APP_SECRET ?? (await io.readStdin())).replace(/\r?\n$/, '');

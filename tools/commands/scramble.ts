@@ -1,20 +1,24 @@
-import { buildSettings } from '../../src/buildSettings';
 import { scrambleAppSecret } from '../../src/core/config/scrambleSecret';
-import { parseOptions, type SdkCommand } from './types';
+import { settingsFrom } from './settings';
+import { parseOptions, type SdkCommand, userPath } from './types';
 
-const usage = `Usage: npm run --silent sdk -- scramble --app-id ID --app-name NAME --game-id ID [--ini]
+const usage = `Usage: lumo-sdk scramble --app-id ID --app-name NAME --game-id ID [--settings FILE] [--ini]
 
 Prints the value to configure as AppSecret for the real app secret, which is read from
 standard input (or from the LUMO_APP_SECRET environment variable), never from the command line.
-The markers use this build's separators and salt (src/buildSettings.values.ts).
-  --ini   print a whole "AppSecret=..." line for config/StaticCfg.ini`;
+  --settings FILE   the game's build settings file, whose separators and salt the markers use
+                    (default: the sandbox's); scramble with the file of the build that ships
+  --ini             print a whole "AppSecret=..." line for config/StaticCfg.ini`;
 
 export const scramble: SdkCommand = {
   name: 'scramble',
   summary: 'produce the scrambled AppSecret value from the real secret',
   usage,
   async run(args, io) {
-    const opts = parseOptions(args, { values: ['app-id', 'app-name', 'game-id'], flags: ['ini'] });
+    const opts = parseOptions(args, {
+      values: ['app-id', 'app-name', 'game-id', 'settings'],
+      flags: ['ini'],
+    });
     if ('error' in opts) {
       io.err(opts.error);
       io.err(usage);
@@ -23,8 +27,10 @@ export const scramble: SdkCommand = {
     const missing = ['app-id', 'app-name', 'game-id'].filter((k) => !opts.values[k]);
     if (missing.length) {
       io.err(`missing ${missing.map((m) => `--${m}`).join(', ')}`);
+      io.err(usage);
       return 2;
     }
+    const fromUser = userPath;
     const fromEnv = io.env.LUMO_APP_SECRET;
     const secret = (fromEnv ?? (await io.readStdin())).replace(/\r?\n$/, '');
     if (!secret) {
@@ -38,7 +44,7 @@ export const scramble: SdkCommand = {
         appName: opts.values['app-name'] ?? '',
         gameId: opts.values['game-id'] ?? '',
       },
-      buildSettings,
+      settingsFrom(opts.values.settings && fromUser(opts.values.settings)),
     );
     io.out(opts.flags.has('ini') ? `AppSecret=${value}` : value);
     return 0;

@@ -1,3 +1,5 @@
+import { resolve } from 'node:path';
+
 /** One command of the integrators' tool (`npm run --silent sdk -- NAME ...`). */
 export interface CommandIo {
   out(line: string): void;
@@ -39,4 +41,10 @@ export function parseOptions(
     }
   }
   return { values, flags };
+}
+
+/** A path the user typed: `npm run` starts the tool in the project folder, so theirs is INIT_CWD. */
+export function userPath(p: string): string {
+  const userDir = process.env.npm_lifecycle_event === 'sdk' ? process.env.INIT_CWD : undefined;
+  return resolve(userDir ?? process.cwd(), p);
 }

@@ -1,21 +1,36 @@
 /**
  * Native build of the three modules: per module and platform, the production Metro bundle (the
- * same build `react-native bundle` makes, with this project's metro.config.js), its source map,
- * its pictures (`--assets-dest`), and the Hermes bytecode compiled with the `hermesc` that
- * React Native's own `hermes-compiler` package ships. The packaged configuration files go beside
- * them, in the layout the app's assets (Android) or main bundle (iOS) must hold.
+ * same build `react-native bundle` makes), its source map, its pictures (`--assets-dest`), and
+ * the Hermes bytecode compiled with the `hermesc` that React Native's own `hermes-compiler`
+ * package ships, with the bytecode's source map composed with Metro's as React Native's release
+ * build composes them. The packaged configuration files go beside them, in the layout the app's
+ * assets (Android) or main bundle (iOS) must hold.
+ *
+ * In this repository the bundles are made from `src/` with its metro.config.js; from a game's app
+ * (`npx lumo-sdk build`) from the package's compiled entries with the app's own metro.config.js,
+ * which applies the package's Metro helper. `--settings FILE` applies the helper with that file.
  *
  *   npm run build:native [-- --out DIR] [--platform android|ios] [--module auth|iap|appManager]
+ *                        [--settings FILE]       (the tool's `build` command, tools/commands/build.ts)
  */
 import { execFile } from 'node:child_process';
-import { cp, mkdir, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { cp, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
+/** This package's root: the repository, or the installed package when the tool runs from an app. */
 export const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_OUT = join(REPO, 'dist', 'native');
+
+/**
+ * Where the prebuilt bundles' pictures live (Metro's `publicPath`, and metro/assetPlugin.cjs for
+ * the SDK's own): Android resource names and iOS asset paths start with `lumosdk`, so they cannot
+ * meet an app's own.
+ */
+export const PICTURE_PATH = '/assets/lumosdk';
 
 export type NativePlatform = 'android' | 'ios';
 export type ModuleKey = 'auth' | 'iap' | 'appManager';
@@ -39,6 +54,8 @@ export interface BuiltBundle<M extends string = ModuleKey> {
    */
   assets: string;
   bytecode: string;
+  /** The source map of the bytecode: Hermes' own composed with Metro's, for reading crash stacks. */
+  bytecodeMap: string;
   /** Where the packaged files of this platform are (the app's assets / main bundle root). */
   packaged: string;
 }
@@ -50,6 +67,13 @@ export interface BuildOptions {
   /** Compile to Hermes bytecode too (default true). */
   hermes?: boolean;
   quiet?: boolean;
+  /**
+   * The Metro project: this repository (the default, bundling `src/`) or a game's app, whose own
+   * metro.config.js is used and whose bundles come from the package's compiled entries.
+   */
+  projectRoot?: string;
+  /** The game's build settings file, applied with the package's Metro helper. */
+  settings?: string;
 }
 
 const run = promisify(execFile);
@@ -69,6 +93,7 @@ export function bundlePaths<M extends string>(
     sourceMap: `${bundle}.map`,
     assets: platform === 'android' ? join(dir, 'res') : dir,
     bytecode: join(dir, `${module}.${platform}.hbc`),
+    bytecodeMap: join(dir, `${module}.${platform}.hbc.map`),
     packaged: join(out, platform, 'packaged'),
   };
 }
@@ -92,14 +117,42 @@ async function compileHermes(b: BuiltBundle<string>): Promise<void> {
     '-emit-binary',
     '-max-diagnostic-width=80',
     '-w',
+    '-output-source-map',
     '-out',
     b.bytecode,
     b.bundle,
   ]);
+  // hermesc writes `<out>.map` (bytecode offsets to bundle positions); composed with Metro's map
+  // it leads from a bytecode offset to the source line, as the release build's map does.
+  const fromReactNative = createRequire(require.resolve('react-native/package.json'));
+  const { composeSourceMaps } = fromReactNative('metro-source-map') as {
+    composeSourceMaps(maps: unknown[]): unknown;
+  };
+  const [packager, compiler] = await Promise.all(
+    [b.sourceMap, b.bytecodeMap].map(async (f) => JSON.parse(await readFile(f, 'utf8')) as unknown),
+  );
+  await writeFile(b.bytecodeMap, JSON.stringify(composeSourceMaps([packager, compiler])));
+}
+
+/** Each bundle writes the same `raw/keep.xml`; one per module survives merging the three. */
+async function keepFilePerModule(b: BuiltBundle<string>): Promise<void> {
+  const keep = join(b.assets, 'raw', 'keep.xml');
+  if (b.platform === 'android' && existsSync(keep))
+    await rename(keep, join(b.assets, 'raw', `lumosdk_${b.module.toLowerCase()}_keep.xml`));
+}
+
+/** The entry file of a module: its source here, the compiled entry in an installed package. */
+export function entryOf(module: ModuleKey, projectRoot: string): string {
+  if (resolve(projectRoot) === REPO) return NATIVE_MODULES[module].entry;
+  return join(REPO, 'lib', 'module', 'entries', `${module}.native.js`);
 }
 
 export async function buildNative(options: BuildOptions = {}): Promise<BuiltBundle[]> {
-  const out = resolve(options.out ?? DEFAULT_OUT);
+  const projectRoot = resolve(options.projectRoot ?? REPO);
+  // From an app, the output goes into the app (never into its node_modules).
+  const out = resolve(
+    options.out ?? (projectRoot === REPO ? DEFAULT_OUT : join(projectRoot, 'build', 'lumo')),
+  );
   const platforms = options.platforms ?? PLATFORMS;
   const modules = options.modules ?? MODULE_KEYS;
   for (const platform of platforms) {
@@ -109,15 +162,15 @@ export async function buildNative(options: BuildOptions = {}): Promise<BuiltBund
     await cp(join(REPO, 'config'), join(packaged, 'config'), { recursive: true });
   }
   const jobs = platforms.flatMap((platform) =>
-    modules.map((module) => ({ name: module, entry: NATIVE_MODULES[module].entry, platform })),
+    modules.map((module) => ({ name: module, entry: entryOf(module, projectRoot), platform })),
   );
-  return (await bundleEntries(out, jobs, options)) as BuiltBundle[];
+  return (await bundleEntries(out, jobs, { ...options, projectRoot })) as BuiltBundle[];
 }
 
 export interface BundleJob {
   /** The bundle's name: its folder and file names. */
   name: string;
-  /** The entry file, relative to the project. */
+  /** The entry file, relative to the project (or absolute). */
   entry: string;
   platform: NativePlatform;
 }
@@ -126,11 +179,11 @@ export interface BundleJob {
 export async function bundleEntries(
   out: string,
   jobs: readonly BundleJob[],
-  options: Pick<BuildOptions, 'hermes' | 'quiet'> = {},
+  options: Pick<BuildOptions, 'hermes' | 'quiet' | 'projectRoot' | 'settings'> = {},
 ): Promise<BuiltBundle<string>[]> {
-  const { loadConfig } = await import('metro');
+  const projectRoot = resolve(options.projectRoot ?? REPO);
+  const config = await bundleConfig(projectRoot, options.settings);
   const { unstable_buildBundleWithConfig: buildBundle } = await import('@react-native/community-cli-plugin');
-  const config = await loadConfig({ config: join(REPO, 'metro.config.js'), cwd: REPO });
   const quietConfig = options.quiet ? { ...config, reporter: { update: () => undefined } } : config;
   const built: BuiltBundle<string>[] = [];
   const log = console.log;
@@ -148,7 +201,7 @@ export async function bundleEntries(
       await mkdir(b.assets, { recursive: true });
       await buildBundle(
         {
-          entryFile: join(REPO, job.entry),
+          entryFile: resolve(projectRoot, job.entry),
           platform: job.platform,
           dev: false,
           minify: true,
@@ -159,6 +212,7 @@ export async function bundleEntries(
         },
         quietConfig,
       );
+      await keepFilePerModule(b);
       built.push(b);
     }
   } finally {
@@ -170,13 +224,49 @@ export async function bundleEntries(
   return built;
 }
 
-function parseArgs(argv: string[]): BuildOptions {
+interface LumoHelper {
+  withLumo<T>(config: T, options: { settings: string }): T;
+  appliedSettings(): { file: string } | undefined;
+}
+
+/**
+ * The project's Metro configuration, as `react-native bundle` loads it, with the game's settings
+ * file applied when one is given, and the prebuilt bundles' picture path. From an app, its
+ * configuration must apply the helper itself when no file is given.
+ */
+async function bundleConfig(
+  projectRoot: string,
+  settings: string | undefined,
+): Promise<Record<string, unknown>> {
+  const { loadConfig } = await import('metro');
+  // The helper the app's metro.config.js requires: this package's own copy, so one module instance.
+  const lumo = require(join(REPO, 'metro', 'index.cjs')) as LumoHelper;
+  let config = (await loadConfig({ cwd: projectRoot })) as unknown as Record<string, unknown>;
+  if (settings) config = lumo.withLumo(config, { settings: resolve(settings) });
+  else if (!lumo.appliedSettings())
+    throw new Error(
+      `${join(projectRoot, 'metro.config.js')} does not apply withLumo from @lumo/react-native-sdk/metro; apply it there, or give --settings FILE`,
+    );
+  const transformer = (config.transformer ?? {}) as { assetPlugins?: string[] };
+  return {
+    ...config,
+    transformer: {
+      ...transformer,
+      publicPath: PICTURE_PATH,
+      assetPlugins: [...(transformer.assetPlugins ?? []), join(REPO, 'metro', 'assetPlugin.cjs')],
+    },
+  };
+}
+
+/** The build's options from `--name value` arguments; paths are taken from `cwd`. */
+export function parseBuildArgs(argv: readonly string[], cwd: string): BuildOptions {
   const o: BuildOptions = {};
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = argv[++i];
     if (value === undefined) throw new Error(`${a} needs a value`);
-    if (a === '--out') o.out = resolve(process.env.INIT_CWD ?? process.cwd(), value);
+    if (a === '--out') o.out = resolve(cwd, value);
+    else if (a === '--settings') o.settings = resolve(cwd, value);
     else if (a === '--platform') {
       if (!PLATFORMS.includes(value as NativePlatform)) throw new Error(`unknown platform ${value}`);
       o.platforms = [value as NativePlatform];
@@ -188,22 +278,14 @@ function parseArgs(argv: string[]): BuildOptions {
   return o;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const started = Date.now();
-  buildNative({ ...parseArgs(process.argv.slice(2)), quiet: true }).then(
-    (built) => {
-      const shown = (p: string) => (p.startsWith(`${REPO}/`) ? p.slice(REPO.length + 1) : p);
-      for (const b of built)
-        console.log(
-          `${b.module} ${b.platform}: ${shown(b.bundle)} (+ .map, .hbc, pictures in ${shown(b.assets)})`,
-        );
-      for (const p of new Set(built.map((b) => b.packaged)))
-        console.log(`packaged files: ${shown(p)}/config`);
-      console.log(`built ${built.length} bundles in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    },
-    (e: unknown) => {
-      console.error(e instanceof Error ? e.message : e);
-      process.exit(1);
-    },
-  );
+/** One line per bundle and per packaged folder, paths shown from `cwd`. */
+export function describeBuilt(built: readonly BuiltBundle[], cwd: string): string[] {
+  const shown = (p: string) => (p.startsWith(`${cwd}/`) ? p.slice(cwd.length + 1) : p);
+  return [
+    ...built.map(
+      (b) =>
+        `${b.module} ${b.platform}: ${shown(b.bytecode)} (+ .hbc.map; ${basename(b.bundle)}, .map; pictures in ${shown(b.assets)})`,
+    ),
+    ...[...new Set(built.map((b) => b.packaged))].map((p) => `packaged files: ${shown(p)}/config`),
+  ];
 }

@@ -117,6 +117,7 @@ export class AccountStore {
   private readonly pendingSaves = new Map<number, number>();
   /** Bumped by every save, so a last-login read that started earlier does not undo it. */
   private lastLoginSaves = 0;
+  private fileWritesPending = 0;
   /** The first opening's file reads and database load, all ended (whatever their outcome). */
   private firstLoad: Promise<void> | undefined;
   private firstLoadEnded = false;
@@ -496,6 +497,7 @@ export class AccountStore {
   saveLastLoginId(record: unknown, multiple = false): Promise<void> {
     const path = multiple ? LAST_MULTIPLE_LOGIN_FILE : LAST_LOGIN_FILE;
     const id = isRecordMap(record) ? toUserId(record.user_id) : undefined;
+    this.fileWritesPending++;
     const write = this.fileWrites.then(async () => {
       try {
         if (id === undefined) throw new Error(NO_USER_ID);
@@ -503,6 +505,8 @@ export class AccountStore {
         emit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, true, '');
       } catch (e) {
         emit(AuthCoreEvents.ACCOUNT_HANDLE_SAVE_ACCOUNT, false, errorMessage(e));
+      } finally {
+        this.fileWritesPending--;
       }
     });
     this.fileWrites = write;
@@ -639,6 +643,11 @@ export class AccountStore {
 
   getLoginAccountInfo(): Record<string, unknown> | undefined {
     return this.loginUserInfo;
+  }
+
+  /** True while a row write or a last-login file write has not completed yet. */
+  writesPending(): boolean {
+    return this.pendingSaves.size > 0 || this.fileWritesPending > 0;
   }
 
   /** Resolves when every write asked for so far has been submitted (tests, shutdown). */

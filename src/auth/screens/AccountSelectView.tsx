@@ -155,18 +155,21 @@ export function AccountSelectView({ navigation, route }: ScreenProps) {
   };
 
   const close = () => closeCard(navigation);
+  const [bodyTop, setBodyTop] = useState(0);
+  const [rowTop, setRowTop] = useState(57);
 
   const arrow = accountlistBtnTitle === 'arrow_up.png' ? arrowUp : arrowDown;
   return (
     <SignInCard testID="AccountSelectView" background={CARD_BACKGROUND_WHITE} followHostBackground>
       <CardHeader withLogo onClose={close} />
-      <View style={styles.body}>
+      <View style={styles.body} onLayout={(e) => setBodyTop(e.nativeEvent.layout.y)}>
         <TouchableOpacity
           testID="AccountSelectView.selected"
           accessibilityRole="button"
           accessibilityLabel={nameOf(selectedAccount)}
           accessibilityState={{ expanded: accountListVisible }}
           style={styles.selectRow}
+          onLayout={(e) => setRowTop(e.nativeEvent.layout.y)}
           onPress={() => select(selectedAccount)}
           activeOpacity={0.8}
         >
@@ -191,7 +194,12 @@ export function AccountSelectView({ navigation, route }: ScreenProps) {
         />
       </View>
       {accountListVisible ? (
-        <View testID="AccountSelectView.list" style={styles.list} accessibilityRole="menu">
+        <View
+          testID="AccountSelectView.list"
+          // It drops down from the selected account's row, whatever the header's height.
+          style={[styles.list, { top: bodyTop + rowTop }]}
+          accessibilityRole="menu"
+        >
           <ScrollView style={styles.rows}>
             {accoutData.map((record) => (
               <View key={record.user_id} style={styles.listRow}>
@@ -277,7 +285,8 @@ const styles = StyleSheet.create({
   list: {
     position: 'absolute',
     top: 57,
-    bottom: 0,
+    // Clear of the card's rounded bottom corners, which would cut its border.
+    bottom: 12,
     left: 27,
     right: 27,
     backgroundColor: '#FFFFFF',

@@ -19,7 +19,7 @@ import { toHost } from '../control/hostCalls';
 import { LoginController } from '../control/LoginController';
 import { AuthEvents, AuthUserResultCode, BindingResultCode } from '../control/protocol';
 import { t } from './i18n';
-import { CARD_BACKGROUND_WHITE, CardHeader, configuredCountry, logoRule, SignInCard } from './kit/card';
+import { CARD_BACKGROUND_WHITE, CardHeader, configuredCountry, SignInCard } from './kit/card';
 import { HostAlert } from './kit/HostAlert';
 import { channelTitle, type MethodButton, MethodGrid } from './MethodGrid';
 import { isTopScreen, replaceSelf } from './screenNavigation';
@@ -176,12 +176,7 @@ export function MoreLoginView({ navigation, route }: ScreenProps) {
   }));
 
   return (
-    <SignInCard
-      testID="MoreLoginView"
-      background={CARD_BACKGROUND_WHITE}
-      // The wide logo, raised in its low header, would touch the card's top edge.
-      style={logoRule(country).headerHeight < 60 ? styles.lowHeader : undefined}
-    >
+    <SignInCard testID="MoreLoginView" background={CARD_BACKGROUND_WHITE}>
       <CardHeader
         withLogo
         country={country}
@@ -232,7 +227,6 @@ export function MoreLoginView({ navigation, route }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  lowHeader: { paddingTop: 10 },
   // A line above the footer: a row the grid scrolls under reads as scrolled, not as cut off.
   footer: {
     alignItems: 'center',

@@ -164,7 +164,11 @@ export function ValidateView(screen: ScreenProps) {
   return (
     <SignInCard testID="ValidateView" followHostBackground>
       <CardHeader onBack={back} onClose={close} backLabel={t('back')} />
-      <Text style={styles.title}>{` ${t('vaildateView.enterSNSCode')}`}</Text>
+      {/*
+        The title and the sent-to line start at one inset, on every line of a title that wraps;
+        a leading blank in the text only pushed the first line out of line with both.
+      */}
+      <Text style={styles.title}>{t('vaildateView.enterSNSCode')}</Text>
       <View style={styles.sentRow}>
         <Text style={styles.sent}>{`${t('vaildateView.send')}${phone} `}</Text>
         <Button
@@ -179,8 +183,10 @@ export function ValidateView(screen: ScreenProps) {
   );
 }
 
+const TEXT_INSET = 18;
+
 const styles = StyleSheet.create({
-  title: { fontSize: 20, color: '#282828', marginTop: 8, marginHorizontal: 14 },
-  sentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginHorizontal: 18 },
+  title: { fontSize: 20, color: '#282828', marginTop: 8, marginHorizontal: TEXT_INSET },
+  sentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginHorizontal: TEXT_INSET },
   sent: { fontSize: 13, color: '#666666' },
 });

@@ -33,6 +33,8 @@ export interface ToastViewProps {
   /** Changes with every `show`, so a showing view knows to restart its timer. */
   showId: number;
   area: PopupArea;
+  /** The height of the card the module centres on the screen; the message keeps clear of it. */
+  keepClearOf?: number;
   onDismiss(): void;
 }
 
@@ -41,9 +43,38 @@ function areaSize(area: PopupArea) {
   return area === 'screen' ? s.screen() : s.window();
 }
 
-export function ToastView({ message, time, showId, area, onDismiss }: ToastViewProps) {
+/** The smallest band below a centred card that holds a one-line message. */
+const ONE_LINE_BAND = 44;
+const BAND_MARGIN = 12;
+
+/**
+ * Where the message box sits: its distance from the bottom before and after its entry move, its
+ * bottom margin and its widest width. By default a twelfth, then an eighth of the height over a
+ * margin of 35, at most half the width wide. Over a centred card that would cover the card's
+ * buttons and entries, so when the band below the card holds a line of text the box sits in
+ * that band instead, as wide as the screen allows, and makes the same move within it.
+ */
+export function toastPlacement(size: { width: number; height: number }, keepClearOf?: number) {
+  const from = size.height / 12;
+  const to = size.height / 8;
+  const standard = { from, to, margin: 35, maxWidth: size.width / 2 };
+  if (keepClearOf === undefined) return standard;
+  const band = (size.height - keepClearOf) / 2;
+  if (band < ONE_LINE_BAND) return standard;
+  const end = Math.min(to + 35, band / 2 - ONE_LINE_BAND / 2 + 4);
+  // The same move as the standard one: a twenty-fourth of the height.
+  return {
+    from: Math.max(0, end - size.height / 24),
+    to: end,
+    margin: 0,
+    maxWidth: size.width - 2 * BAND_MARGIN,
+  };
+}
+
+export function ToastView({ message, time, showId, area, keepClearOf, onDismiss }: ToastViewProps) {
   const size = useRef(areaSize(area)).current;
-  const bottom = useRef(new Animated.Value(size.height / 12)).current;
+  const place = useRef(toastPlacement(size, keepClearOf)).current;
+  const bottom = useRef(new Animated.Value(place.from)).current;
   const opacity = useRef(new Animated.Value(0)).current;
   const timer = useRef<TimerHandle | undefined>(undefined);
   const entered = useRef(false);
@@ -78,7 +109,7 @@ export function ToastView({ message, time, showId, area, onDismiss }: ToastViewP
   // biome-ignore lint/correctness/useExhaustiveDependencies: the entry runs once per placed view
   useEffect(() => {
     const move = Animated.timing(bottom, {
-      toValue: size.height / 8,
+      toValue: place.to,
       duration: 80,
       easing: Easing.ease,
       useNativeDriver: false,
@@ -117,7 +148,7 @@ export function ToastView({ message, time, showId, area, onDismiss }: ToastViewP
 
   return (
     <Animated.View style={[styles.holder, { bottom, opacity }]}>
-      <View testID="Toast" style={[styles.box, { maxWidth: size.width / 2 }]}>
+      <View testID="Toast" style={[styles.box, { maxWidth: place.maxWidth, marginBottom: place.margin }]}>
         <Animated.Text style={styles.text}>{message}</Animated.Text>
       </View>
     </Animated.View>
@@ -141,7 +172,11 @@ function messageText(message: unknown): string {
   return String(message);
 }
 
-export function createPopupKit(area: PopupArea): PopupKit {
+/**
+ * `keepClearOf`: the height of the card the module centres on its screen (the sign-in cards);
+ * its toasts then keep clear of the card where the screen has room.
+ */
+export function createPopupKit(area: PopupArea, keepClearOf?: number): PopupKit {
   let target: ((view: ReactElement | null) => void) | undefined;
   let shows = 0;
 
@@ -187,6 +222,7 @@ export function createPopupKit(area: PopupArea): PopupKit {
           time={toastTime(duration)}
           showId={shows}
           area={area}
+          {...(keepClearOf === undefined ? {} : { keepClearOf })}
           onDismiss={() => PopupHost.setView()}
         />,
       );
@@ -210,7 +246,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.6)',
     borderRadius: 8,
     padding: 10,
-    marginBottom: 35,
     pointerEvents: 'none',
   },
   text: { color: '#ffffff', fontSize: 15 },

@@ -2,6 +2,7 @@
  * The renderer's native side: the `nativeFabricUIManager` that React Native's own renderer calls
  * to create, clone and commit host nodes. It keeps the committed tree per root so a test can read
  * what a screen shows, and hands touch events back through the renderer's registered handler.
+ * It runs inside the script engine (both of them), so it uses no host API.
  */
 
 export interface HostNode {
@@ -20,6 +21,8 @@ export interface FabricStandIn {
   uiManager: Record<string, unknown>;
   /** The last committed children of each root. */
   committed(rootTag: number): readonly HostNode[];
+  /** The roots committed so far. */
+  rootTags(): number[];
   commits(rootTag: number): number;
   /** `performance.now()` of the root's first commit. */
   firstCommitAt(rootTag: number): number | undefined;
@@ -29,7 +32,11 @@ export interface FabricStandIn {
 
 const LAYOUT = { x: 0, y: 0, width: 0, height: 0 };
 
-export function createFabric(onUnknown: (method: string) => void): FabricStandIn {
+export function createFabric(
+  onUnknown: (method: string) => void,
+  now: () => number,
+  onFirstCommit: (rootTag: number) => void = () => undefined,
+): FabricStandIn {
   const roots = new Map<number, HostNode[]>();
   const commitCount = new Map<number, number>();
   const firstCommit = new Map<number, number>();
@@ -62,7 +69,10 @@ export function createFabric(onUnknown: (method: string) => void): FabricStandIn
     },
     completeRoot: (rootTag: number, set: HostNode[]) => {
       roots.set(rootTag, set);
-      if (!firstCommit.has(rootTag)) firstCommit.set(rootTag, performance.now());
+      if (!firstCommit.has(rootTag)) {
+        firstCommit.set(rootTag, now());
+        onFirstCommit(rootTag);
+      }
       commitCount.set(rootTag, (commitCount.get(rootTag) ?? 0) + 1);
     },
     registerEventHandler: (fn: EventDispatcher) => {
@@ -96,6 +106,7 @@ export function createFabric(onUnknown: (method: string) => void): FabricStandIn
   return {
     uiManager,
     committed: (rootTag) => roots.get(rootTag) ?? [],
+    rootTags: () => [...roots.keys()],
     commits: (rootTag) => commitCount.get(rootTag) ?? 0,
     firstCommitAt: (rootTag) => firstCommit.get(rootTag),
     press(node) {
@@ -107,7 +118,7 @@ export function createFabric(onUnknown: (method: string) => void): FabricStandIn
         locationX: 1,
         locationY: 1,
         target: node.tag,
-        timestamp: Date.now(),
+        timestamp: now(),
       };
       const payload = { ...touch, touches: [touch], changedTouches: [touch] };
       dispatch(node.instanceHandle, 'topTouchStart', payload);
@@ -135,4 +146,14 @@ export function textsOf(nodes: readonly HostNode[]): string[] {
 export function findByTestId(nodes: readonly HostNode[], testID: string): HostNode | undefined {
   for (const n of walk(nodes)) if (n.props.testID === testID) return n;
   return undefined;
+}
+
+/** The committed trees as plain data: what a screen shows, comparable across engines. */
+export function treeData(nodes: readonly HostNode[]): unknown[] {
+  return nodes.map((n) => ({
+    tag: n.tag,
+    viewName: n.viewName,
+    props: n.props,
+    children: treeData(n.children),
+  }));
 }

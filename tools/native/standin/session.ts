@@ -9,7 +9,7 @@ import { defaultSettings } from '../../../sandbox/host/settings';
 import { type BuiltBundle, NATIVE_MODULES, REPO } from '../build';
 import { type BundleModule, bundleModules } from '../bundleModules';
 import type { Device } from './device';
-import { StandInRuntime } from './runtime';
+import { type RuntimeOptions, StandInRuntime } from './runtime';
 
 /** The host call each module makes once its first screen is up. */
 export const READY_CALL = {
@@ -41,13 +41,23 @@ export function modulesOf(b: BuiltBundle): BundleModule[] {
   return m;
 }
 
-export function startRuntime(b: BuiltBundle, device: Device, backend: string): StandInRuntime {
-  const answers = defaultSettings(backend).answers;
+/** A host that differs from the sandbox host: some operations overridden, extra modules. */
+export type HostChanges = Pick<RuntimeOptions, 'hostOverrides' | 'extraModules'>;
+
+export function startRuntime(
+  b: BuiltBundle<string>,
+  device: Device,
+  backend: string | undefined,
+  more: HostChanges & Pick<RuntimeOptions, 'record' | 'timeScale'> = {},
+): StandInRuntime {
+  // With no backend the settings still name one: a loopback port the stand-in has no network for.
+  const answers = defaultSettings(backend ?? 'http://127.0.0.1:9').answers;
   const runtime = new StandInRuntime({
+    ...more,
     platform: b.platform,
     scriptURL: b.platform === 'android' ? `assets://${basename(b.bundle)}` : `file://${b.bundle}`,
     device,
-    backend,
+    ...(backend ? { backend } : {}),
     hostAnswers: {
       AuthHostModule: answers.auth,
       IapHostModule: answers.iap,

@@ -26,27 +26,43 @@ export const CARD_HEIGHT = 262;
 export const CARD_BACKGROUND = 'rgba(248, 249, 253, 1)';
 export const CARD_BACKGROUND_WHITE = 'rgba(255, 255, 255, 1)';
 
+/** The logo's distance from the card's top edge, the same on every card and for every country. */
+export const LOGO_TOP = 6;
+
 export interface LogoRule {
   source: ImageSourcePropType;
   picture: 'logo.png' | 'logo-thailand.png';
   width: number;
   height: number;
-  /** How far the logo is raised inside its header. */
-  raise: number;
+  /** The logo's distance from the card's top edge. */
+  top: number;
   headerHeight: number;
 }
 
 /**
  * The picture follows "thailand"; the size follows "china". A missing country is "china"; an
  * empty one is not missing, so it gets the other countries' logo and header.
+ *
+ * The logo hangs at `LOGO_TOP` from the card's top edge on every card. Centred and raised in its
+ * header it rose 1.5 units past the card's edge (the wide logo) or touched it (the tall one), and
+ * each card padded it differently, so it jumped from card to card. The header is as high as the
+ * logo needs: 40 for the wide logo, 70 (rather than 60) for the tall one.
  */
 export function logoRule(country: unknown): LogoRule {
   const c = (country === undefined || country === null ? 'china' : String(country)).toLowerCase();
   const thai = c === 'thailand';
   const picture = thai ? ('logo-thailand.png' as const) : ('logo.png' as const);
   const source = thai ? logoThailand : logoDefault;
-  if (c === 'china') return { source, picture, width: 155, height: 31, raise: 12, headerHeight: 40 };
-  return { source, picture, width: 116, height: 64, raise: 0, headerHeight: 60 };
+  const size =
+    c === 'china' ? { width: 155, height: 31, header: 40 } : { width: 116, height: 64, header: 60 };
+  return {
+    source,
+    picture,
+    width: size.width,
+    height: size.height,
+    top: LOGO_TOP,
+    headerHeight: Math.max(size.header, LOGO_TOP + size.height),
+  };
 }
 
 /** The configured `Country`, read through the sign-in configuration manager. */
@@ -152,11 +168,7 @@ export function CardHeader({
           accessibilityLabel="logo"
           source={logo.source}
           resizeMode="contain"
-          style={[
-            { width: logo.width, height: logo.height, marginBottom: logo.raise },
-            // A logo taller than its header hangs from the header's top, not over the card's edge.
-            logo.height > logo.headerHeight ? { alignSelf: 'flex-start', marginTop: 2 } : null,
-          ]}
+          style={{ width: logo.width, height: logo.height, alignSelf: 'flex-start', marginTop: logo.top }}
         />
       ) : (
         <View />
