@@ -33,7 +33,8 @@ beforeAll(async () => {
     format: 'esm',
     logLevel: 'silent',
     alias: { 'react-native': 'react-native-web' },
-    define: { __DEV__: 'false' },
+    // A development build: a release one refuses to start on the sandbox's build settings.
+    define: { __DEV__: 'true' },
     loader: { '.png': 'empty', '.gif': 'empty', '.jpg': 'empty' },
     // sql.js looks for Node's require and its own folder at start.
     banner: {
