@@ -110,6 +110,21 @@ function isSettingsImport(context, moduleName) {
 let applied;
 
 /**
+ * The bulletin renderer of the SDK needs htmlparser2's streaming parser only. The package's entry
+ * also brings its DOM builder, DOM utilities and serialiser (about twice the size), and Metro
+ * ships whatever a module imports; the SDK's import resolves to the parser's own module, which
+ * exports the same class. A game's own imports of htmlparser2 are left alone.
+ */
+let htmlParser;
+function sdkHtmlParserImport(context, moduleName) {
+  if (moduleName !== 'htmlparser2') return undefined;
+  const from = relative(PACKAGE_ROOT, context.originModulePath);
+  if (from.startsWith('..') || isAbsolute(from) || !/^(src|lib[\\/]module)[\\/]/.test(from)) return undefined;
+  htmlParser ??= join(dirname(require.resolve('htmlparser2', { paths: [PACKAGE_ROOT] })), 'Parser.js');
+  return htmlParser;
+}
+
+/**
  * Returns the Metro configuration with the game's build settings applied. `settings` is the
  * path of the game's settings file, relative to the configuration's project root.
  */
@@ -127,6 +142,8 @@ function withLumo(config, options) {
       ...config.resolver,
       resolveRequest(context, moduleName, platform) {
         if (isSettingsImport(context, moduleName)) return { type: 'sourceFile', filePath: file };
+        const parser = sdkHtmlParserImport(context, moduleName);
+        if (parser) return { type: 'sourceFile', filePath: parser };
         return upstream
           ? upstream(context, moduleName, platform)
           : context.resolveRequest(context, moduleName, platform);

@@ -1,6 +1,6 @@
 /**
  * Account store against the bare engine, measured side by side in one process:
- * - opening the store with 10,000 stored accounts, until ACCOUNT_HANDLE_INIT;
+ * - opening the store with 100 and with 10,000 stored accounts, until ACCOUNT_HANDLE_INIT;
  * - 1,000 saves in a row, until the last ACCOUNT_HANDLE_SAVE_ACCOUNT.
  * The bare side runs the same statements straight on sql.js (no port, no DbMgr, no sealing,
  * no files). Runs alternate so both sides see the same machine state; medians are compared.
@@ -25,8 +25,10 @@ import { createSqlJsPort } from '../../src/platform/sql.web';
 // The packaged schema script, so both sides run the table the module ships.
 const SCHEMA_ASSET = 'config/database/LUMOAuthDB_1.0.0.sql';
 const SCHEMA = readFileSync(new URL(`../../${SCHEMA_ASSET}`, import.meta.url), 'utf8');
-const STORED = 10_000;
+const STORED_COUNTS = [100, 10_000] as const;
 const SAVES = 1_000;
+/** Rounds per size: small stores open in a fraction of a millisecond, so they get more rounds. */
+const ROUNDS_FOR = (stored: number) => (stored <= 100 ? 41 : 7);
 const ROUNDS = 7;
 
 const passThroughSeal: SealPort = {
@@ -74,7 +76,7 @@ function bareUpsert(db: Database, rec: Record<string, unknown>): void {
   db.exec('COMMIT');
 }
 
-async function buildStoredFile(SQL: SqlJsStatic, seal: SealPort): Promise<Uint8Array> {
+async function buildStoredFile(SQL: SqlJsStatic, seal: SealPort, STORED: number): Promise<Uint8Array> {
   const db = new SQL.Database();
   db.exec(SCHEMA);
   db.exec('BEGIN');
@@ -92,7 +94,12 @@ async function buildStoredFile(SQL: SqlJsStatic, seal: SealPort): Promise<Uint8A
   return bytes;
 }
 
-async function openOurs(bytes: Uint8Array, seal: SealPort): Promise<number> {
+/** Opening the store, and then the one token an automatic sign-in needs (the last account's). */
+async function openOurs(
+  bytes: Uint8Array,
+  seal: SealPort,
+  STORED: number,
+): Promise<{ ms: number; tokenMs: number }> {
   const files = memoryFiles({ '/LUMOAuthDB.db': bytes });
   const p = install(files, seal, SCHEMA);
   const mgr = new AccountMgr();
@@ -108,11 +115,18 @@ async function openOurs(bytes: Uint8Array, seal: SealPort): Promise<number> {
   await done;
   const ms = performance.now() - t0;
   if (mgr.getAccountInfoMap().size !== STORED) throw new Error('not every account loaded');
+  // A store that opens tokens when they are used has the method; one that opened all at load has
+  // the token in the record already.
+  const t1 = performance.now();
+  const lazy = (mgr as { openRefreshToken?: (id: number) => Promise<unknown> }).openRefreshToken;
+  const token = lazy ? await lazy.call(mgr, STORED) : mgr.getAccountByUserId(STORED)?.refresh_token;
+  const tokenMs = performance.now() - t1;
+  if (token !== record(STORED, 0).refresh_token) throw new Error('the last account has not its token');
   mgr.finalize();
-  return ms;
+  return { ms, tokenMs };
 }
 
-function openBare(SQL: SqlJsStatic, bytes: Uint8Array): number {
+function openBare(SQL: SqlJsStatic, bytes: Uint8Array, STORED: number): number {
   const t0 = performance.now();
   const db = new SQL.Database(bytes);
   db.exec(SCHEMA);
@@ -181,7 +195,7 @@ interface BareSealed {
 }
 
 /** The same number of tokens, sealed with a bare WebCrypto key: the floor any sealed open pays. */
-async function bareSealed(): Promise<BareSealed> {
+async function bareSealed(STORED: number): Promise<BareSealed> {
   const subtle = globalThis.crypto.subtle;
   const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   const items = await Promise.all(
@@ -195,9 +209,14 @@ async function bareSealed(): Promise<BareSealed> {
 }
 
 /** Bare engine plus every token decrypted straight with WebCrypto, all at once. */
-async function openBareDecrypting(SQL: SqlJsStatic, bytes: Uint8Array, sealed: BareSealed): Promise<number> {
+async function openBareDecrypting(
+  SQL: SqlJsStatic,
+  bytes: Uint8Array,
+  sealed: BareSealed,
+  STORED: number,
+): Promise<number> {
   const t0 = performance.now();
-  openBare(SQL, bytes);
+  openBare(SQL, bytes, STORED);
   const subtle = globalThis.crypto.subtle;
   await Promise.all(
     sealed.items.map(({ iv, ct }) =>
@@ -216,52 +235,61 @@ function row(label: string, ms: number, bare: number): string {
   return `  ${label.padEnd(44)} ${ms.toFixed(1).padStart(9)} ms   ${(ms / bare).toFixed(2).padStart(6)}x`;
 }
 
-export default async function accountsBench(): Promise<void> {
-  const SQL = await initSqlJs();
-  const seal = createWebSeal({ indexedDB: new IDBFactory() });
-  const sealedFile = await buildStoredFile(SQL, seal);
-  const plainFile = await buildStoredFile(SQL, passThroughSeal);
-  const bareTokens = await bareSealed();
-
+async function openRows(SQL: SqlJsStatic, seal: SealPort, stored: number): Promise<string[]> {
+  const sealedFile = await buildStoredFile(SQL, seal, stored);
+  const plainFile = await buildStoredFile(SQL, passThroughSeal, stored);
+  const bareTokens = await bareSealed(stored);
   // Warm-up: engine, JIT, key.
-  await openOurs(sealedFile, seal);
-  openBare(SQL, sealedFile);
-  await openBareDecrypting(SQL, sealedFile, bareTokens);
-  await savesOurs(seal, 0);
-  savesBare(SQL, 0);
-
+  await openOurs(sealedFile, seal, stored);
+  openBare(SQL, sealedFile, stored);
+  await openBareDecrypting(SQL, sealedFile, bareTokens, stored);
   const open = {
     bare: [] as number[],
     bareCrypto: [] as number[],
     ours: [] as number[],
     oursPlain: [] as number[],
+    token: [] as number[],
   };
+  for (let i = 1; i <= ROUNDS_FOR(stored); i++) {
+    open.bare.push(openBare(SQL, sealedFile, stored));
+    open.bareCrypto.push(await openBareDecrypting(SQL, sealedFile, bareTokens, stored));
+    const ours = await openOurs(sealedFile, seal, stored);
+    open.ours.push(ours.ms);
+    open.token.push(ours.tokenMs);
+    open.oursPlain.push((await openOurs(plainFile, passThroughSeal, stored)).ms);
+  }
+  const ob = median(open.bare);
+  return [
+    `open the store with ${stored.toLocaleString('en')} stored accounts (until ACCOUNT_HANDLE_INIT), median of ${ROUNDS_FOR(stored)}`,
+    row('bare sql.js: load file, schema, select all', ob, ob),
+    row('AccountMgr, sealed tokens', median(open.ours), ob),
+    row('AccountMgr with a pass-through seal', median(open.oursPlain), ob),
+    row('bare sql.js + every token decrypted', median(open.bareCrypto), ob),
+    `  then the automatic sign-in's one token open: ${median(open.token).toFixed(3)} ms`,
+  ];
+}
+
+export default async function accountsBench(): Promise<void> {
+  const SQL = await initSqlJs();
+  const seal = createWebSeal({ indexedDB: new IDBFactory() });
+  const lines = ['accounts: alternating rounds, medians; ratio = ours / bare sql.js'];
+  for (const stored of STORED_COUNTS) lines.push(...(await openRows(SQL, seal, stored)));
+
+  await savesOurs(seal, 0);
+  savesBare(SQL, 0);
   const saves = { bare: [] as number[], ours: [] as number[], oursPlain: [] as number[] };
   for (let i = 1; i <= ROUNDS; i++) {
-    open.bare.push(openBare(SQL, sealedFile));
-    open.bareCrypto.push(await openBareDecrypting(SQL, sealedFile, bareTokens));
-    open.ours.push(await openOurs(sealedFile, seal));
-    open.oursPlain.push(await openOurs(plainFile, passThroughSeal));
     saves.bare.push(savesBare(SQL, i));
     saves.ours.push(await savesOurs(seal, i));
     saves.oursPlain.push(await savesOurs(passThroughSeal, i));
   }
-
-  const ob = median(open.bare);
   const sb = median(saves.bare);
-  const lines = [
-    `accounts: median of ${ROUNDS} alternating rounds; ratio = ours / bare sql.js`,
-    `open the store with ${STORED.toLocaleString('en')} stored accounts (until ACCOUNT_HANDLE_INIT)`,
-    row('bare sql.js: load file, schema, select all', ob, ob),
-    row('AccountMgr (sealed tokens opened)', median(open.ours), ob),
-    row('AccountMgr with a pass-through seal', median(open.oursPlain), ob),
-    row('bare sql.js + bare WebCrypto decryptions', median(open.bareCrypto), ob),
-    row('AccountMgr (sealed) / bare + decryptions', median(open.ours), median(open.bareCrypto)),
-    `${SAVES.toLocaleString('en')} saves in a row (until the last ACCOUNT_HANDLE_SAVE_ACCOUNT)`,
+  lines.push(
+    `${SAVES.toLocaleString('en')} saves in a row (until the last ACCOUNT_HANDLE_SAVE_ACCOUNT), median of ${ROUNDS}`,
     row('bare sql.js: upsert per transaction + 1 export', sb, sb),
     row('AccountMgr (sealed, file written back)', median(saves.ours), sb),
     row('AccountMgr with a pass-through seal', median(saves.oursPlain), sb),
-  ];
+  );
   console.log(lines.join('\n'));
 }
 

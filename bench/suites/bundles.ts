@@ -5,11 +5,14 @@
  *   own-code budgets;
  * - the web build of the sandbox page (Vite): the chunks each module's entry loads, split the
  *   same way;
+ * - each whole bundle file against a one-view app bundled the same way (gzip level 9), with the
+ *   ratio each module must stay within, and what of the largest packages each carries;
  * - start-up in the stand-in runtime: from `runApplication` to the module's ready call (and to
  *   its first commit), as a ratio to a one-view app's `runApplication` to first commit, measured
  *   side by side in alternating rounds, fresh runtime each round; and the same on the Hermes VM
  *   from bytecode, each opening recorded in the stand-in and replayed (`../native/hermesStartup.ts`).
  */
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -32,6 +35,18 @@ import { READY_CALL, startRuntime } from '../../tools/native/standin/session';
 import { hermesStartup } from '../native/hermesStartup';
 
 const ROUNDS = 15;
+/** How large each module's whole bundle may be, as a multiple of the one-view app's. */
+const BUNDLE_RATIO_LIMIT: Readonly<Record<ModuleKey, number>> = { auth: 1.42, iap: 1.19, appManager: 1.3 };
+/** Packages worth naming when a bundle carries them: each ships only where a module needs it. */
+const WATCHED_PACKAGES = [
+  'react-native-render-html',
+  'htmlparser2',
+  'entities',
+  'react-native-webview',
+  '@dr.pogodin/react-native-fs',
+  'buffer',
+  'http-status-codes',
+];
 const VM_ROUNDS = 40;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const gz = (text: string) => gzipSync(text, { level: 9 }).length;
@@ -45,7 +60,7 @@ function nativeSizes(built: BuiltBundle[]): void {
       b.module,
       modules.map((m) => m.source),
     ).length;
-    const html = modules.filter((m) => m.source.startsWith('node_modules/react-native-render-html/')).length;
+    const html = modules.filter((m) => m.source.startsWith('node_modules/htmlparser2/')).length;
     return {
       module: b.module,
       'bundle gzip': kb(s.total.gzip),
@@ -55,10 +70,46 @@ function nativeSizes(built: BuiltBundle[]): void {
       'dependencies gzip': kb(s.dependencies.gzip),
       'own share': `${((100 * s.own.gzip) / (s.own.gzip + s.dependencies.gzip)).toFixed(1)} %`,
       'files of other modules': foreign,
-      'HTML renderer files': html,
+      'HTML parser files': html,
     };
   });
   console.log('native Android bundles (Metro production build, minified; gzip level 9)');
+  console.table(rows);
+}
+
+/** The npm package a bundled source belongs to, or undefined for the project's own files. */
+function packageOf(source: string): string | undefined {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) return undefined;
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  return parts[0]?.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+/** Whole bundle files, gzip -9, against the one-view app bundled with the same configuration. */
+function wholeBundles(built: BuiltBundle[], trivial: BuiltBundle<string>): void {
+  const whole = (b: BuiltBundle<string>) => gzipSync(readFileSync(b.bundle), { level: 9 }).length;
+  const base = whole(trivial);
+  const rows = built.map((b) => {
+    const size = whole(b);
+    const ratio = size / base;
+    const own = bundleSizes(b.bundle, REPO).own.gzip;
+    const carried = new Set(bundleModules(b.bundle, REPO).map((m) => packageOf(m.source)));
+    return {
+      module: b.module,
+      'bundle gzip': kb(size),
+      'one-view app gzip': kb(base),
+      ratio: `${ratio.toFixed(2)}x`,
+      limit: `${BUNDLE_RATIO_LIMIT[b.module].toFixed(2)}x`,
+      'ratio within': ratio <= BUNDLE_RATIO_LIMIT[b.module] ? 'yes' : 'NO',
+      'own gzip': kb(own),
+      'own budget': kb(OWN_CODE_BUDGET_GZIP[b.module]),
+      'own within': own <= OWN_CODE_BUDGET_GZIP[b.module] ? 'yes' : 'NO',
+      'watched packages carried': WATCHED_PACKAGES.filter((p) => carried.has(p)).join(', ') || '(none)',
+    };
+  });
+  console.log(
+    '\nwhole native Android bundle files (gzip level 9) against a one-view app bundled the same way',
+  );
   console.table(rows);
 }
 
@@ -164,7 +215,8 @@ async function openOnce(b: BuiltBundle<string>, appKey: string, ready: string | 
   }
 }
 
-async function startup(out: string, built: BuiltBundle[]): Promise<void> {
+/** The one-view app, bundled with the same Metro configuration and options as the modules. */
+async function buildTrivial(out: string): Promise<BuiltBundle<string>> {
   const [trivial] = await bundleEntries(
     out,
     [{ name: 'trivial', entry: 'bench/native/trivial.native.ts', platform: 'android' }],
@@ -174,6 +226,10 @@ async function startup(out: string, built: BuiltBundle[]): Promise<void> {
     },
   );
   if (!trivial) throw new Error('the yardstick bundle was not built');
+  return trivial;
+}
+
+async function startup(trivial: BuiltBundle<string>, built: BuiltBundle[]): Promise<void> {
   const { startEmulator } = await import('../../sandbox/emulator/server');
   const emulator = await startEmulator({ port: 0 });
   try {
@@ -229,9 +285,11 @@ export default async function run(): Promise<void> {
   const out = await mkdtemp(join(tmpdir(), 'lumo-bench-native-'));
   try {
     const built = await buildNative({ out, platforms: ['android'], hermes: false, quiet: true });
+    const trivial = await buildTrivial(out);
+    wholeBundles(built, trivial);
     nativeSizes(built);
     await webSizes();
-    await startup(out, built);
+    await startup(trivial, built);
   } finally {
     await rm(out, { recursive: true, force: true });
   }

@@ -45,6 +45,7 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id, kind);
+CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens (expires_at);
 CREATE TABLE IF NOT EXISTS bindings (
   user_id INTEGER NOT NULL REFERENCES users (user_id),
   platform TEXT NOT NULL,
@@ -159,6 +160,7 @@ CREATE TABLE IF NOT EXISTS spent_refresh_tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS spent_refresh_family ON spent_refresh_tokens (family);
+CREATE INDEX IF NOT EXISTS spent_refresh_expiry ON spent_refresh_tokens (expires_at);
 `;
 
 /** Columns added after the first release of the schema; files made before get them on opening. */
@@ -183,12 +185,45 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
 /** First user id handed out, so ids look like the backend's and never collide with small test numbers. */
 const FIRST_USER_ID = 100000;
 
+/** Distinct statements kept prepared; the emulator's code has far fewer. */
+const MAX_PREPARED = 500;
+
+/**
+ * Makes `prepare` answer each SQL text with the statement prepared for it the first time, so a
+ * request runs statements already compiled. Every SQL text of the emulator is written in its
+ * code (values are always bound), so the set is small; none switches a statement's mode (`raw`,
+ * `pluck`, `expand`), which would carry over to the next user of the shared statement.
+ */
+function reusePrepared(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const prepared = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      if (prepared.size < MAX_PREPARED) prepared.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+  reusePrepared(db);
   // The wait applies from the first statement on: another emulator may be opening the same file.
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
+  // With the log, a commit needs no flush to the disk to survive the process ending (a power cut
+  // may lose the last moments), and the log is copied into the file (flushed) every 10,000 pages
+  // rather than every 1,000: a sandbox's state is not worth a disk flush every few requests.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('wal_autocheckpoint = 10000');
+  // Pages kept in memory: 64 MiB (the default is 2), so a sandbox with many tokens and accounts
+  // finds its index pages there instead of reading them from the file for every sign-in.
+  db.pragma('cache_size = -65536');
+  // Pages read through a memory map of the file rather than one read call each.
+  db.pragma('mmap_size = 268435456');
   db.pragma('foreign_keys = ON');
   writeTransaction(db, () => {
     db.exec(SCHEMA);

@@ -15,6 +15,7 @@ import { ApiError, Codes, type Envelope, failure, ok } from './envelope';
 import { routes } from './handlers/index';
 import { RateCounter } from './limits';
 import { isLoopbackAuthority, isLoopbackHost } from './loopback';
+import { NonceStore } from './nonces';
 import { matchRoute } from './router';
 import { SMS_OUTBOX_PATH, sentCodes } from './testHooks';
 import {
@@ -22,6 +23,7 @@ import {
   checkSignature,
   checkTimestamp,
   findApp,
+  NONCE_KEEP_MS,
   resolveStage,
   spendNonce,
 } from './verify';
@@ -152,6 +154,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const db = openDb(options.dbPath ?? ':memory:');
   const log = options.log ?? (() => {});
   const now = options.now ?? Date.now;
+  const nonces = new NonceStore(db, NONCE_KEEP_MS, now);
   const outbox: SentCode[] = [];
   const rates = new RateCounter();
   if (config.fallbackTokenPlatforms.length > 0) {
@@ -204,7 +207,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       stage = resolveStage(config, header);
       checkTimestamp(header, time);
       checkSignature(wire, app);
-      spendNonce(db, app, header, time);
+      spendNonce(nonces, app, header, time);
     }
     const ctx: RequestContext = {
       method,
@@ -327,6 +330,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     close() {
       closed ??= new Promise<void>((resolve, reject) => {
         server.close((err) => {
+          // The nonces of the last moment reach the file before it closes.
+          nonces.close();
           db.close();
           if (err) reject(err);
           else resolve();

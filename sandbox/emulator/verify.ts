@@ -5,8 +5,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import { canonicalText, isPresent, signatureOf, type WireRequest } from './canonical';
 import type { EmulatorApp, EmulatorConfig } from './config';
-import type { Db } from './db';
 import { ApiError, Codes, unauthorized } from './envelope';
+import type { NonceStore } from './nonces';
 import { PROVIDER_SIGNATURE_HEADER, PROVIDER_TIMESTAMP_HEADER, providerSignature } from './providerSign';
 
 /** How far a request's timestamp may be from the emulator's clock. */
@@ -77,16 +77,20 @@ export function checkSignature(req: WireRequest, app: EmulatorApp): void {
   );
 }
 
-/** Records the nonce for the app; a nonce seen before is a replay. Old nonces are pruned. */
-export function spendNonce(db: Db, app: EmulatorApp, header: WireRequest['header'], now: number): void {
+/** A nonce older than twice the window can only come with a timestamp that is refused anyway. */
+export const NONCE_KEEP_MS = 2 * TIMESTAMP_WINDOW_MS;
+
+/** Records the nonce for the app; a nonce seen before is a replay. */
+export function spendNonce(
+  nonces: NonceStore,
+  app: EmulatorApp,
+  header: WireRequest['header'],
+  now: number,
+): void {
   const nonce = header('x-qz-nonce');
   if (!isPresent(nonce) || !/^\d{1,64}$/.test(nonce)) throw unauthorized('missing or invalid x-qz-nonce');
-  // A nonce older than twice the window can only come with a timestamp that is refused anyway.
-  db.prepare('DELETE FROM nonces WHERE seen_at < ?').run(now - 2 * TIMESTAMP_WINDOW_MS);
-  const added = db
-    .prepare('INSERT OR IGNORE INTO nonces (app_id, nonce, seen_at) VALUES (?, ?, ?)')
-    .run(app.appId, nonce, now);
-  if (added.changes === 0) throw unauthorized('x-qz-nonce was already used; every request needs a new one');
+  if (!nonces.spend(app.appId, nonce, now))
+    throw unauthorized('x-qz-nonce was already used; every request needs a new one');
 }
 
 /**

@@ -5,8 +5,10 @@
  * the other two are files of their own (`IapCore.ts`, `AppManagerCore.ts`), so the sign-in bundle
  * carries neither.
  */
+
 import { platform } from '../platform';
 import { type AccountManager, createAccountMgr } from './accountManager';
+import { afterFirstScreen } from './afterFirstScreen';
 import { AUTH_VARIANT } from './config/authVariant';
 import { ConfigMgr } from './config/ConfigMgr';
 import { coreInstance, guard, ModuleCore } from './ModuleCore';
@@ -38,10 +40,16 @@ export class AuthCore extends ModuleCore<ConfigMgr> {
     return this.accountMgr;
   }
 
-  override init(): void {
+  /**
+   * `drawn`, from the root, settles once the first screen is drawn: a device id the file does not
+   * hold is asked of the backend after that. The stored accounts start loading at once, so that
+   * the host's first events, which wait for them, find them loaded.
+   */
+  override init(drawn?: Promise<void>): void {
     const cfg = this.getConfigMgr();
     const accounts = this.getAccountMgr();
     guard('account manager init', () => accounts.init());
+    if (drawn) cfg.askBackendAfter(afterFirstScreen(drawn));
     guard('configuration init', () => cfg.init());
   }
 

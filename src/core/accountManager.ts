@@ -6,7 +6,8 @@ import { logger } from '../platform/log';
 
 export interface AccountManager {
   /** Reads the last-login files and opens the account database; results arrive as bus events. */
-  init(): void;
+  /** Starts loading the stored accounts once `after` settles (at once without it). */
+  init(after?: Promise<unknown>): void;
   /** Closes the account database. */
   finalize(): void;
 }

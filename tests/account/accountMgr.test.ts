@@ -44,7 +44,7 @@ describe('AccountMgr on real SQLite and the IndexedDB document directory', () =>
 
     const after = dev.runtime();
     await after.start();
-    expect([...after.mgr.getAccountInfoMap().values()]).toEqual([
+    expect(await after.opened()).toEqual([
       {
         ...withoutOAuth(signedIn(77, 'rt-second', { nick_name: 'renamed' })),
         user_account: null,
@@ -172,11 +172,11 @@ describe('AccountMgr on real SQLite and the IndexedDB document directory', () =>
     rt.mgr.saveAccount(signedIn(5, 'rt-new'));
     expect(await deleted).toEqual([true, '']);
     expect(await saved).toEqual([true, '']);
-    expect(rt.mgr.getAccountByUserId(5)?.refresh_token).toBe('rt-new');
+    expect(await rt.mgr.openRefreshToken(5)).toBe('rt-new');
     rt.mgr.finalize();
     const after = dev.runtime();
     await after.start();
-    expect(after.mgr.getAccountByUserId(5)?.refresh_token).toBe('rt-new');
+    expect(await after.mgr.openRefreshToken(5)).toBe('rt-new');
   });
 
   it('closes and reopens within one runtime with the list, ids and memory-only records back', async () => {
@@ -214,7 +214,7 @@ describe('AccountMgr on real SQLite and the IndexedDB document directory', () =>
     const [ok, list] = await reloaded;
     expect(ok).toBe(true);
     expect(list).toBe(rt.mgr.getAccountInfoMap());
-    expect(rt.mgr.getAccountByUserId(3)?.refresh_token).toBe('r3');
+    expect(await rt.mgr.openRefreshToken(3)).toBe('r3');
   });
 });
 
@@ -230,11 +230,11 @@ describe('AccountMgr failures', () => {
     expect(ok).toBe(false);
     expect(pair[0]).toBe(false);
     expect(JSON.parse(pair[1]).message).toMatch(/no column named is_new_user/);
-    expect(rt.mgr.getAccountByUserId(8)?.refresh_token).toBe('bad');
+    expect(await rt.mgr.openRefreshToken(8)).toBe('bad');
     rt.mgr.finalize();
     const after = dev.runtime();
     await after.start();
-    expect(after.mgr.getAccountByUserId(8)?.refresh_token).toBe('good');
+    expect(await after.mgr.openRefreshToken(8)).toBe('good');
   });
 
   it.each([
@@ -262,7 +262,7 @@ describe('AccountMgr failures', () => {
     expect(await rt.start()).toEqual([false, 'false:storage quota exceeded']);
     rt.mgr.saveAccount(signedIn(12, 'r'));
     expect(await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT)).toEqual([false, [false, 'no db']]);
-    expect(rt.mgr.getAccountByUserId(12)?.refresh_token).toBe('r');
+    expect(await rt.mgr.openRefreshToken(12)).toBe('r');
   });
 
   it.each([
@@ -301,7 +301,7 @@ describe('AccountMgr failures', () => {
     rt.mgr.finalize();
     const after = dev.runtime();
     await after.start();
-    expect(after.mgr.getAccountByUserId(14)?.refresh_token).toBe('rt-14');
+    expect(await after.mgr.openRefreshToken(14)).toBe('rt-14');
     expect(after.mgr.getLastLoginId()).toBeUndefined();
   });
 

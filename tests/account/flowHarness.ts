@@ -145,6 +145,7 @@ export async function signedInGuest(rt: FlowRuntime, clientKey = DEVICE_ID) {
 export async function storedAfterReload(dev: ReturnType<typeof device>, userId: number) {
   const again = flowRuntime({ dev });
   await again.start();
+  await again.mgr.openRefreshToken(userId);
   const rec = again.mgr.getAccountByUserId(userId);
   again.mgr.finalize();
   return rec;

@@ -413,7 +413,7 @@ describe('AccountMgr operations against the emulator', () => {
     // The table holds the same accounts: a reload finds them with the same tokens and expiry.
     const again = flowRuntime({ dev });
     await again.start();
-    const reloaded = [...again.mgr.getAccountInfoMap().values()];
+    const reloaded = await again.opened();
     again.mgr.finalize();
     expect(reloaded).toEqual(row.stored);
     expect(reloaded.map((r) => [r.user_id, r.refresh_token, r.oauth_token_expire])).toEqual(
@@ -447,7 +447,7 @@ describe('token refresh', () => {
     expect(rt.toasts).toEqual([expect.stringMatching(/refresh token/i)]);
     expect(rt.events.some(([name]) => name === R)).toBe(false);
     expect(backend.requests('/account/app/login/guest')).toBe(2);
-    expect(rt.mgr.getAccountByUserId(1234)?.refresh_token).toBe(account.refresh_token);
+    expect(await rt.mgr.openRefreshToken(1234)).toBe(account.refresh_token);
   });
 
   it('a refused refresh of any other account shows the message, reports false with it and keeps the old tokens', async () => {

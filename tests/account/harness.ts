@@ -4,7 +4,7 @@
  * `runtime()` starts a fresh script runtime on it (new port, new manager), as a reload does.
  */
 import { IDBFactory } from 'fake-indexeddb';
-import { AccountMgr } from '../../src/auth/account/AccountMgr';
+import { AccountMgr, type AccountRecord } from '../../src/auth/account/AccountMgr';
 import { AuthCoreEvents } from '../../src/core/coreEvents';
 import type { Platform } from '../../src/platform';
 import { indexedDbFiles } from '../../src/platform/files.web';
@@ -26,6 +26,8 @@ export interface Runtime {
   next(name: string, n?: number): Promise<unknown[]>;
   /** Starts the manager and waits for ACCOUNT_HANDLE_INIT. */
   start(): Promise<unknown[]>;
+  /** The listed accounts once each one's stored refresh token is opened, as its first use opens it. */
+  opened(): Promise<AccountRecord[]>;
 }
 
 export function device(idb = new IDBFactory()) {
@@ -71,6 +73,10 @@ export function device(idb = new IDBFactory()) {
           const init = next(E.ACCOUNT_HANDLE_INIT);
           mgr.init();
           return init;
+        },
+        async opened() {
+          for (const id of [...mgr.getAccountInfoMap().keys()]) await mgr.openRefreshToken(id);
+          return [...mgr.getAccountInfoMap().values()];
         },
       };
     },

@@ -27,14 +27,14 @@ describe('AccountMgr during the first load', () => {
     rt.mgr.saveAccount(signedIn(2, 'rt-2-rotated'));
     expect(await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT)).toEqual([true, '']);
     expect(await init).toEqual([true, 'DB init success']);
-    expect(rt.mgr.getAccountByUserId(2)?.refresh_token).toBe('rt-2-rotated');
-    expect(rt.mgr.getAccountByUserId(1)?.refresh_token).toBe('rt-1-v1');
+    expect(await rt.mgr.openRefreshToken(2)).toBe('rt-2-rotated');
+    expect(await rt.mgr.openRefreshToken(1)).toBe('rt-1-v1');
     expect(rt.mgr.getLastLoginId()).toBe(2);
     rt.mgr.finalize();
 
     const after = dev.runtime();
     await after.start();
-    expect(after.mgr.getAccountByUserId(2)?.refresh_token).toBe('rt-2-rotated');
+    expect(await after.mgr.openRefreshToken(2)).toBe('rt-2-rotated');
     expect([...after.mgr.getAccountInfoMap().keys()]).toEqual([1, 2]);
   });
 
@@ -70,7 +70,7 @@ describe('AccountMgr during the first load', () => {
     rt.mgr.getAccountInfoMapFromDb();
     rt.mgr.saveAccount(signedIn(5, 'rt-5-v2'));
     await reloaded;
-    expect(rt.mgr.getAccountByUserId(5)?.refresh_token).toBe('rt-5-v2');
+    expect(await rt.mgr.openRefreshToken(5)).toBe('rt-5-v2');
   });
 
   it('writes saves made in a row in call order, so the last token is the one stored', async () => {
@@ -82,7 +82,7 @@ describe('AccountMgr during the first load', () => {
     rt.mgr.finalize();
     const after = dev.runtime();
     await after.start();
-    expect(after.mgr.getAccountByUserId(9)?.refresh_token).toBe('rt-9-v20');
+    expect(await after.mgr.openRefreshToken(9)).toBe('rt-9-v20');
     expect(await after.files.readText('/last_login_id')).toBe('9');
   });
 
@@ -113,12 +113,12 @@ describe('AccountMgr during the first load', () => {
     const loaded = rt.next(event);
     load(rt.mgr);
     await loaded;
-    expect(rt.mgr.getAccountByUserId(5)?.refresh_token).toBe('rt-5-rotated');
-    expect(rt.mgr.getAccountByUserId(6)?.refresh_token).toBe('rt-6-new');
+    expect(await rt.mgr.openRefreshToken(5)).toBe('rt-5-rotated');
+    expect(await rt.mgr.openRefreshToken(6)).toBe('rt-6-new');
     await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT, 2);
     rt.mgr.finalize();
     const after = dev.runtime();
     await after.start();
-    expect(after.mgr.getAccountByUserId(5)?.refresh_token).toBe('rt-5-rotated');
+    expect(await after.mgr.openRefreshToken(5)).toBe('rt-5-rotated');
   });
 });

@@ -164,7 +164,7 @@ describe('a refresh reply without tokens', () => {
     expect(flag).toBe(false);
     expect(typeof msg === 'string' && msg.length > 0).toBe(true);
     expect(rt.toasts).toEqual([msg]);
-    expect(rt.mgr.getAccountByUserId(7)?.refresh_token).toBe('rt_stored');
+    expect(await rt.mgr.openRefreshToken(7)).toBe('rt_stored');
   });
 
   it('refreshTokenByUserId reports false; the row keeps its token', async () => {
@@ -176,7 +176,7 @@ describe('a refresh reply without tokens', () => {
     expect(flag).toBe(false);
     expect(msg).toEqual(expect.stringMatching(/token/i));
     expect(rt.toasts).toEqual([]);
-    expect(rt.mgr.getAccountByUserId(7)?.refresh_token).toBe('rt_stored');
+    expect(await rt.mgr.openRefreshToken(7)).toBe('rt_stored');
   });
 });
 

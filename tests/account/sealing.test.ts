@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DbMgr } from '../../src/auth/account/DbMgr';
 import { setLogSink } from '../../src/platform/log';
 import { createWebSeal } from '../../src/platform/seal.web';
-import { SealUnavailableError } from '../../src/platform/sealPort';
+import { type SealPort, SealUnavailableError } from '../../src/platform/sealPort';
 import { device, E, signedIn } from './harness';
 
 async function rawRows() {
@@ -74,10 +74,42 @@ describe('refresh tokens at rest', () => {
     expect(String(raw?.refresh_token)).toMatch(/^lumo-sealed:v1:/);
     const again = dev.runtime();
     await again.start();
-    expect(again.mgr.getAccountByUserId(31)?.refresh_token).toBe('legacy-plain-rt');
+    expect(await again.mgr.openRefreshToken(31)).toBe('legacy-plain-rt');
   });
 
-  it('loads a row whose token cannot be opened without its refresh token and logs that without the value', async () => {
+  it('opens no token while the list loads, each one at its first use, and that one once', async () => {
+    const dev = device();
+    const setup = dev.runtime();
+    await setup.start();
+    for (const id of [1, 2, 3]) setup.mgr.saveAccount(signedIn(id, `rt-${id}`));
+    await setup.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT, 3);
+    setup.mgr.finalize();
+
+    const web = createWebSeal({ indexedDB: dev.idb });
+    const opens: string[] = [];
+    const open = (v: string) => {
+      opens.push(v);
+      return web.open(v);
+    };
+    const rt = dev.runtime({ seal: { ...web, open } });
+    expect(await rt.start()).toEqual([true, 'DB init success']);
+    expect([...rt.mgr.getAccountInfoMap().keys()]).toEqual([1, 2, 3]);
+    expect(opens).toEqual([]);
+    expect(rt.mgr.getAccountByUserId(2)).not.toHaveProperty('refresh_token');
+    expect(rt.mgr.hasRefreshToken(2)).toBe(true);
+    const [a, b] = await Promise.all([rt.mgr.openRefreshToken(2), rt.mgr.openRefreshToken('2')]);
+    expect([a, b, opens.length]).toEqual(['rt-2', 'rt-2', 1]);
+    expect(rt.mgr.getAccountByUserId(2)?.refresh_token).toBe('rt-2');
+    // A reload of the list keeps it open and leaves the others sealed.
+    const reloaded = rt.next(E.ACCOUNT_HANDLE_GET_ACCOUNT_MAP);
+    rt.mgr.getAccountInfoMapFromDb();
+    await reloaded;
+    expect(rt.mgr.getAccountByUserId(2)?.refresh_token).toBe('rt-2');
+    expect(rt.mgr.getAccountByUserId(3)).not.toHaveProperty('refresh_token');
+    expect(opens.length).toBe(1);
+  });
+
+  it('drops a token that cannot be opened when it is used, keeps the row, and logs that without the value', async () => {
     const dev = device();
     const foreign = createWebSeal({ indexedDB: new IDBFactory() });
     const sealedElsewhere = await foreign.seal('rt-from-another-device');
@@ -92,17 +124,21 @@ describe('refresh tokens at rest', () => {
     setLogSink((_level, _tag, message) => logged.push(message));
     const rt = dev.runtime();
     expect(await rt.start()).toEqual([true, 'DB init success']);
-    expect(rt.mgr.getAccountByUserId(1)?.refresh_token).toBe('rt-fine');
+    expect(await rt.mgr.openRefreshToken(1)).toBe('rt-fine');
+    expect(rt.mgr.hasRefreshToken(2)).toBe(true);
+    expect(await rt.mgr.openRefreshToken(2)).toBeUndefined();
     const broken = rt.mgr.getAccountByUserId(2);
-    expect(broken).toBeDefined();
     expect(broken).not.toHaveProperty('refresh_token');
     expect(broken?.nick_name).toBe('player 2');
+    expect(rt.mgr.hasRefreshToken(2)).toBe(false);
     const warning = logged.find((l) => l.includes('account 2'));
     expect(warning).toMatch(/cannot be opened/);
     expect(logged.join('\n')).not.toContain(sealedElsewhere);
+    rt.mgr.finalize();
+    expect(String((await rawRows()).get(2)?.refresh_token)).toBe(sealedElsewhere);
   });
 
-  it('keeps every stored account, lists none and reports the failure when the runtime cannot open tokens', async () => {
+  it('lists every stored account when the runtime cannot open tokens, fails their use with the reason, changes no row', async () => {
     const dev = device();
     const setup = dev.runtime();
     await setup.start();
@@ -111,19 +147,15 @@ describe('refresh tokens at rest', () => {
     await setup.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT, 2);
     setup.mgr.finalize();
 
-    const web = createWebSeal({ indexedDB: dev.idb });
-    let opened = 0;
-    const rt = dev.runtime({
-      seal: {
-        ...web,
-        open: (v) =>
-          opened++ === 0 ? Promise.reject(new SealUnavailableError('keystore locked')) : web.open(v),
-      },
-    });
-    const [ok, text] = (await rt.start()) as [boolean, string];
-    expect(ok).toBe(false);
-    expect(text).toMatch(/cannot be opened in this runtime.*keystore locked/);
-    expect(rt.mgr.getAccountInfoMap().size).toBe(0);
+    const locked: SealPort = {
+      ...createWebSeal({ indexedDB: dev.idb }),
+      open: () => Promise.reject(new SealUnavailableError('keystore locked')),
+    };
+    const rt = dev.runtime({ seal: locked });
+    expect(await rt.start()).toEqual([true, 'DB init success']);
+    expect([...rt.mgr.getAccountInfoMap().keys()]).toEqual([1, 2]);
+    await expect(rt.mgr.openRefreshToken(1)).rejects.toThrow(/keystore locked/);
+    expect(rt.mgr.hasRefreshToken(1)).toBe(true);
     rt.mgr.finalize();
     const rows = await rawRows();
     expect([...rows.keys()]).toEqual([1, 2]);
@@ -131,7 +163,7 @@ describe('refresh tokens at rest', () => {
 
     const later = dev.runtime();
     expect(await later.start()).toEqual([true, 'DB init success']);
-    expect(later.mgr.getAccountByUserId(1)?.refresh_token).toBe('rt-one');
-    expect(later.mgr.getAccountByUserId(2)?.refresh_token).toBe('rt-two');
+    expect(await later.mgr.openRefreshToken(1)).toBe('rt-one');
+    expect(await later.mgr.openRefreshToken(2)).toBe('rt-two');
   });
 });

@@ -8,7 +8,8 @@ import { foreignSources } from '../../tools/native/budgets';
 import { bundlePaths, MODULE_KEYS, NATIVE_MODULES, PLATFORMS, REPO } from '../../tools/native/build';
 import { bundleModules } from '../../tools/native/bundleModules';
 
-const HTML_RENDERER = 'node_modules/react-native-render-html/';
+/** The bulletin renderer: its allow-listed tree over the HTML parser. */
+const HTML_RENDERER = ['src/platform/bulletinTree.ts', 'node_modules/htmlparser2/'];
 const HOST_CHECK = 'src/hostCheck/';
 const HOST_CHECK_ENTRY = 'src/entries/hostCheck.native.ts';
 
@@ -37,6 +38,15 @@ const LEFT_OUT: Readonly<Record<(typeof MODULE_KEYS)[number], readonly string[]>
     'node_modules/ini/lib/ini.js',
   ],
 };
+/**
+ * Packages no bundle carries: the file library's JavaScript side (the adapters call its native
+ * module) and what it would bring.
+ */
+const NO_BUNDLE_CARRIES = [
+  'node_modules/@dr.pogodin/react-native-fs/',
+  'node_modules/buffer/',
+  'node_modules/http-status-codes/',
+];
 const cases = PLATFORMS.flatMap((platform) => MODULE_KEYS.map((module) => ({ module, platform })));
 
 describe.each(cases)('the $module bundle for $platform', ({ module, platform }) => {
@@ -63,7 +73,16 @@ describe.each(cases)('the $module bundle for $platform', ({ module, platform }) 
     expect(LEFT_OUT[module].filter((f) => carried.has(f))).toEqual([]);
   });
 
+  it('carries no file library code', () => {
+    expect(sources().filter((s) => NO_BUNDLE_CARRIES.some((p) => s.startsWith(p)))).toEqual([]);
+  });
+
   it(module === 'appManager' ? 'carries the HTML renderer' : 'carries no HTML renderer', () => {
-    expect(sources().some((s) => s.startsWith(HTML_RENDERER))).toBe(module === 'appManager');
+    const carried = HTML_RENDERER.map((r) => sources().some((s) => s.startsWith(r)));
+    expect(carried).toEqual(HTML_RENDERER.map(() => module === 'appManager'));
+    // The parser alone: not the DOM builder and tools of the package's entry.
+    expect(sources().filter((s) => /node_modules\/(domhandler|domutils|dom-serializer)\//.test(s))).toEqual(
+      [],
+    );
   });
 });

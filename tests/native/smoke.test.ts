@@ -212,11 +212,17 @@ describe.each(cases)('$module bundle on $platform', ({
     const again = await openModule(built(), device, emulator.url);
     try {
       const mgr = again
-        .exportsOf<{ getAccountMgr(): { getAccountInfoMap(): Map<number, { refresh_token?: string }> } }>(
-          'src/auth/account/AccountMgr.ts',
-        )
+        .exportsOf<{
+          getAccountMgr(): {
+            getAccountInfoMap(): Map<number, { refresh_token?: string }>;
+            openRefreshToken(id: number): Promise<string | undefined>;
+          };
+        }>('src/auth/account/AccountMgr.ts')
         .getAccountMgr();
       await again.runtime.until(() => mgr.getAccountInfoMap().size > 0, 30_000, 'the account list');
+      // Listed sealed; opened when it is first needed.
+      expect(mgr.getAccountInfoMap().get(reply.user_id)?.refresh_token).toBeUndefined();
+      expect(await mgr.openRefreshToken(reply.user_id)).toBe(reply.refresh_token);
       expect(mgr.getAccountInfoMap().get(reply.user_id)?.refresh_token).toBe(reply.refresh_token);
       expect(again.runtime.exceptions).toEqual([]);
     } finally {

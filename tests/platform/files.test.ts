@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
+import { nativeAssets } from '../../src/platform/assets.native';
 import { decodeBase64, encodeBase64 } from '../../src/platform/base64';
 import { nativeFiles } from '../../src/platform/files.native';
 import { indexedDbFiles, webAssets } from '../../src/platform/files.web';
@@ -19,19 +20,24 @@ import { memoryFiles } from '../../src/platform/memory';
 import { createRnfsFiles } from '../../src/platform/rnfsFiles';
 import { nodeRnfs } from '../support/nodeRnfs';
 
-// react-native-fs stands in as a thin layer over a temporary directory. `moveOntoExisting` says
-// whether a move may replace its target (Android renames) or is refused (iOS).
+// react-native-fs's native module stands in as a thin layer over a temporary directory, found
+// where the app finds it (the TurboModule registry). `moveOntoExisting` says whether a move may
+// replace its target (Android renames) or is refused (iOS).
 const fakeFs = vi.hoisted(() => ({ dir: '', moveOntoExisting: true }));
-vi.mock('@dr.pogodin/react-native-fs', async () => {
+vi.mock('react-native', async (original) => {
   const { mkdtempSync } = await import('node:fs');
   const { tmpdir } = await import('node:os');
-  const { nodeRnfs } = await import('../support/nodeRnfs');
+  const { nodeRnfsNative } = await import('../support/nodeRnfs');
   fakeFs.dir = mkdtempSync(`${tmpdir()}/lumo-rnfs-`);
+  const native = nodeRnfsNative(fakeFs);
   return {
-    ...nodeRnfs(fakeFs),
-    DocumentDirectoryPath: fakeFs.dir,
-    MainBundlePath: fakeFs.dir,
-    readFileAssets: () => Promise.reject(new Error('no Android assets here')),
+    ...(await original<object>()),
+    TurboModuleRegistry: {
+      getEnforcing: (name: string) => {
+        if (name !== 'ReactNativeFs') throw new Error(`no ${name} here`);
+        return native;
+      },
+    },
   };
 });
 
@@ -185,5 +191,24 @@ describe('web assets', () => {
     } finally {
       server.close();
     }
+  });
+});
+
+describe('native files and assets over the native module', () => {
+  it('reads text as UTF-8 and refuses bytes that are not, instead of mangling them', async () => {
+    const f = freshNative(true);
+    writeFileSync(join(fakeFs.dir, 'device'), Buffer.from('d-ü✓', 'utf8'));
+    expect(await f.readText('/device')).toBe('d-ü✓');
+    writeFileSync(join(fakeFs.dir, 'latin1'), Buffer.from([0x41, 0xe9, 0x42]));
+    await expect(f.readText('/latin1')).rejects.toThrow(/not UTF-8/);
+    expect([...(await f.readBytes('/latin1'))]).toEqual([0x41, 0xe9, 0x42]);
+  });
+
+  it('reads a packaged file from the app bundle; a missing one is FileNotFoundError', async () => {
+    freshNative(true);
+    mkdirSync(join(fakeFs.dir, 'config'));
+    writeFileSync(join(fakeFs.dir, 'config', 'StaticCfg.ini'), '\uFEFF[System]\nAppId=1001\n');
+    expect(await nativeAssets.readText('config/StaticCfg.ini')).toBe('\uFEFF[System]\nAppId=1001\n');
+    await expect(nativeAssets.readText('config/none.ini')).rejects.toBeInstanceOf(FileNotFoundError);
   });
 });

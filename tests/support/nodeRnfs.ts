@@ -38,3 +38,21 @@ export function nodeRnfs(options: NodeRnfsOptions): RnfsApi {
     unlink: (p) => fs.rm(p, { recursive: true }),
   };
 }
+
+/**
+ * react-native-fs's native module over node:fs, as the app's TurboModule answers: contents cross
+ * as Base64, the constants name the folder given.
+ */
+export function nodeRnfsNative(options: NodeRnfsOptions & { dir: string }) {
+  const api = nodeRnfs(options);
+  return {
+    getConstants: () => ({ DocumentDirectoryPath: options.dir, MainBundlePath: options.dir }),
+    exists: api.exists,
+    mkdir: (p: string) => api.mkdir(p),
+    moveFile: (from: string, to: string) => api.moveFile(from, to),
+    readFile: (p: string) => api.readFile(p, 'base64'),
+    readFileAssets: () => Promise.reject(new Error('no Android assets here')),
+    unlink: api.unlink,
+    writeFile: (p: string, b64: string) => api.writeFile(p, b64, 'base64'),
+  };
+}

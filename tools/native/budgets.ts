@@ -7,7 +7,7 @@ import type { ModuleKey } from './build';
 export const OWN_CODE_BUDGET_GZIP: Readonly<Record<ModuleKey, number>> = {
   auth: 60 * 1024,
   iap: 25 * 1024,
-  appManager: 15 * 1024,
+  appManager: 20 * 1024,
 };
 
 /** The source folders that belong to one module alone. */

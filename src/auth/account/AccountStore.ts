@@ -4,10 +4,12 @@
  * sign-in returns, and the record of the account reported as signed in.
  *
  * Guarantees beyond the plain algorithm, all about never losing a rotated refresh token:
- * - refresh tokens are sealed before they reach the table and opened when rows load; a row
- *   written before sealing still loads and is sealed by its next save; a token that was tampered
- *   with or sealed under another key loads without it, but when the runtime cannot open tokens
- *   at all the load fails and every row stays as it is;
+ * - refresh tokens are sealed before they reach the table and stay sealed when rows load: a
+ *   token is opened when a refresh or a sign-in needs it (`openRefreshToken`), and stays open in
+ *   memory after, also across reloads of the list. A row written before sealing still loads and
+ *   is sealed by its next save; a token that was tampered with or sealed under another key is
+ *   dropped from its account when it is found (at use); when the runtime cannot open tokens at
+ *   all, the use fails with that reason and every row stays as it is;
  * - every save is an upsert, so a save made while the list does not show a stored account
  *   (before the first load ends, or after an earlier write failed) cannot fail or vanish;
  * - row writes reach the database in call order, and a write made before the database is open
@@ -64,6 +66,10 @@ export function toUserId(v: unknown): number | undefined {
   return undefined;
 }
 
+function filled(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
 export function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -115,13 +121,22 @@ export class AccountStore {
   /** The first opening's file reads and database load, all ended (whatever their outcome). */
   private firstLoad: Promise<void> | undefined;
   private firstLoadEnded = false;
-  /** Token refreshes in flight, by user id, with everyone waiting for each. */
+  /** Refresh tokens of listed accounts still sealed as the table keeps them, by user id. */
+  private readonly sealedTokens = new Map<number, string>();
+  /** Tokens opened in this runtime, by their sealed form, so a reload finds them open. */
+  private readonly openedTokens = new Map<string, string>();
+  /** Openings under way, by sealed form: two callers share one. */
+  private readonly opening = new Map<string, Promise<string | null>>();
 
   // ---- lifecycle
 
-  init(): void {
-    const lastLogin = this.getLastLoginIdFromFile();
-    const lastMultiple = this.getLastMultipleLoginIdFromFile();
+  /**
+   * Reads the last-login files and loads the stored accounts, starting when `after` settles (at
+   * once without it); saves made meanwhile wait for the database and win over the files.
+   */
+  init(after: Promise<unknown> = Promise.resolve()): void {
+    const lastLogin = this.getLastLoginIdFromFile(after);
+    const lastMultiple = this.getLastMultipleLoginIdFromFile(after);
     const db = new Promise<void>((ended) =>
       this.initDbMgr((ok, text) => {
         try {
@@ -129,7 +144,7 @@ export class AccountStore {
         } finally {
           ended();
         }
-      }),
+      }, after),
     );
     if (!this.firstLoad) {
       const ended = (p: Promise<void>) => p.catch(() => undefined);
@@ -156,7 +171,8 @@ export class AccountStore {
     this.endSession();
   }
 
-  initDbMgr(callback: InitCallback): void {
+  /** Opens the database and loads the list once `after` settles; saves made before wait for it. */
+  initDbMgr(callback: InitCallback, after: Promise<unknown> = Promise.resolve()): void {
     this.endSession();
     const dbm = new DbMgr();
     this.dbAdapter = dbm;
@@ -184,6 +200,7 @@ export class AccountStore {
       report(false, `false:${text}`);
     };
     void (async () => {
+      await after.catch(() => undefined);
       const opened = await dbm.openDB(this.authDbName, this.authDbVersion);
       if (!opened[0]) {
         markReady(undefined);
@@ -196,7 +213,7 @@ export class AccountStore {
       if (!created[0]) return fail(created[1]);
       const loaded = await dbm.getFullDataFromDB(db, this.authTableName);
       if (!loaded[0]) return fail(loaded[1]);
-      this.replaceList(await this.openRows(loaded[1]), window);
+      this.replaceList(this.keepSealed(loaded[1]), window);
       report(true, 'DB init success');
     })().catch((e: unknown) => {
       markReady(undefined);
@@ -244,7 +261,7 @@ export class AccountStore {
         this.loadWindows.delete(window);
         return;
       }
-      this.replaceList(await this.openRows(loaded[1]), window);
+      this.replaceList(this.keepSealed(loaded[1]), window);
       emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_ACCOUNT_MAP, true, this.accountInfoMap);
     })().catch((e: unknown) => {
       this.loadWindows.delete(window);
@@ -265,52 +282,104 @@ export class AccountStore {
   }
 
   /** The loaded rows replace the list, in row order, except what changed while they loaded. */
-  private replaceList(loaded: Map<number, AccountRecord>, window: LoadWindow): void {
+  private replaceList(
+    { list: loaded, sealed }: { list: Map<number, AccountRecord>; sealed: Map<number, string> },
+    window: LoadWindow,
+  ): void {
     this.loadWindows.delete(window);
     for (const [id, kind] of window) {
       const current = this.accountInfoMap.get(id);
+      sealed.delete(id);
       if (kind === 'deleted' || !current) loaded.delete(id);
-      else loaded.set(id, current);
+      else {
+        loaded.set(id, current);
+        const kept = this.sealedTokens.get(id);
+        if (kept !== undefined) sealed.set(id, kept);
+      }
     }
     // The same map object: readers holding the live list see the new content.
     this.accountInfoMap.clear();
     for (const [id, rec] of loaded) this.accountInfoMap.set(id, rec);
+    this.sealedTokens.clear();
+    for (const [id, token] of sealed) this.sealedTokens.set(id, token);
   }
 
   /**
-   * Opens sealed tokens in place; the rows are fresh objects from this load. A token that cannot
-   * be opened (tampered, another key) is left out of its account. When the seal port cannot open
-   * anything, or fails in any other way, the whole load fails: nothing is listed and no row is
-   * touched, so a later runtime that can open them still finds every account.
+   * The loaded rows as the list shows them. A sealed token stays sealed, out of its record, until
+   * it is needed; one opened earlier in this runtime is put back open. The rows are fresh
+   * objects from this load.
    */
-  private async openRows(rows: Map<number, DbRow>): Promise<Map<number, AccountRecord>> {
+  private keepSealed(rows: Map<number, DbRow>): {
+    list: Map<number, AccountRecord>;
+    sealed: Map<number, string>;
+  } {
     const seal = platform().seal;
     const list = rows as unknown as Map<number, AccountRecord>;
-    const opening: Promise<void>[] = [];
+    const sealed = new Map<number, string>();
     for (const [id, rec] of list) {
       const stored = rec.refresh_token;
       if (typeof stored !== 'string' || !seal.isSealed(stored)) continue;
-      opening.push(
-        seal.open(stored).then((plain) => {
-          if (plain !== null) {
-            rec.refresh_token = plain;
-            return;
-          }
-          delete rec.refresh_token;
-          log.warn(
-            `account ${id}: its stored refresh token cannot be opened on this device; it needs a new sign-in`,
-          );
-        }),
+      const open = this.openedTokens.get(stored);
+      if (open !== undefined) rec.refresh_token = open;
+      else {
+        // A copy without the field: deleting it would make every record slow to use.
+        const { refresh_token: _sealed, ...record } = rec;
+        list.set(id, record as AccountRecord);
+        sealed.set(id, stored);
+      }
+    }
+    return { list, sealed };
+  }
+
+  /** Whether the listed account has a refresh token, open or still sealed. */
+  hasRefreshToken(userId: unknown): boolean {
+    const id = toUserId(userId);
+    if (id === undefined) return false;
+    return filled(this.accountInfoMap.get(id)?.refresh_token) || this.sealedTokens.has(id);
+  }
+
+  /**
+   * The listed account's refresh token, opened if it is still sealed; undefined when it has none
+   * or its sealed token cannot be opened on this device (tampered, another key: it is dropped
+   * from the account, which needs a new sign-in). Rejects when this runtime cannot open tokens
+   * at all; the token and its row then stay as they are.
+   */
+  async openRefreshToken(userId: unknown): Promise<string | undefined> {
+    const id = toUserId(userId);
+    if (id === undefined) return undefined;
+    const listed = this.accountInfoMap.get(id)?.refresh_token;
+    if (filled(listed)) return listed;
+    const sealed = this.sealedTokens.get(id);
+    if (sealed === undefined) return undefined;
+    let opening = this.opening.get(sealed);
+    if (!opening) {
+      opening = platform().seal.open(sealed);
+      this.opening.set(sealed, opening);
+      opening.then(
+        () => this.opening.delete(sealed),
+        () => this.opening.delete(sealed),
       );
     }
-    try {
-      await Promise.all(opening);
-    } catch (e) {
-      const text = `stored refresh tokens cannot be opened in this runtime, so no account is listed and every row is kept: ${errorMessage(e)}`;
-      log.error(text);
-      throw new Error(text);
+    const plain = await opening;
+    if (plain !== null) {
+      this.openedTokens.set(sealed, plain);
+      registerSecret(plain);
     }
-    return list;
+    // A save while it opened has replaced the token: the saved one is the account's now.
+    if (this.sealedTokens.get(id) !== sealed) {
+      const now = this.accountInfoMap.get(id)?.refresh_token;
+      return filled(now) ? now : undefined;
+    }
+    this.sealedTokens.delete(id);
+    const rec = this.accountInfoMap.get(id);
+    if (plain === null) {
+      log.warn(
+        `account ${id}: its stored refresh token cannot be opened on this device; it needs a new sign-in`,
+      );
+      return undefined;
+    }
+    if (rec) rec.refresh_token = plain;
+    return plain;
   }
 
   // ---- saves
@@ -368,6 +437,8 @@ export class AccountStore {
     }
     const entry: AccountRecord = { ...record, user_id: id };
     delete entry.oauth_token;
+    // A save that names a refresh token (or its absence) replaces the sealed one; the row too.
+    if (Object.hasOwn(entry, 'refresh_token')) this.sealedTokens.delete(id);
     this.accountInfoMap.set(id, entry);
     this.touch(id, 'saved');
     this.pendingSaves.set(id, (this.pendingSaves.get(id) ?? 0) + 1);
@@ -417,7 +488,10 @@ export class AccountStore {
     if (typeof token !== 'string' || token.length === 0) return row;
     const seal = platform().seal;
     if (seal.isSealed(token)) return row;
-    return { ...row, refresh_token: await seal.seal(token) };
+    const sealed = await seal.seal(token);
+    // This runtime knows the token: a reload of the list finds it open.
+    this.openedTokens.set(sealed, token);
+    return { ...row, refresh_token: sealed };
   }
 
   saveLastLoginId(record: unknown, multiple = false): Promise<void> {
@@ -454,6 +528,7 @@ export class AccountStore {
         // so its row is coming back and its entry stays listed.
         if (id !== undefined && !this.pendingSaves.has(id)) {
           this.accountInfoMap.delete(id);
+          this.sealedTokens.delete(id);
           this.touch(id, 'deleted');
         }
         emit(AuthCoreEvents.ACCOUNT_HANDLE_DELETE_ACCOUNT, true, '');
@@ -519,28 +594,35 @@ export class AccountStore {
 
   // ---- last login
 
-  getLastLoginIdFromFile(): Promise<void> {
+  getLastLoginIdFromFile(after: Promise<unknown> = Promise.resolve()): Promise<void> {
+    // Saves from now on are newer than the file, however late it is read.
     const savesBefore = this.lastLoginSaves;
-    return readFile(LAST_LOGIN_FILE).then(
-      (text) => {
-        const id = toUserId(text);
-        // A save made while the file was read is newer than the file.
-        if (id !== undefined && savesBefore === this.lastLoginSaves) this.LastLoginId = id;
-        emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, true, text);
-      },
-      (e: unknown) => emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, false, errorMessage(e)),
-    );
+    return after
+      .catch(() => undefined)
+      .then(() => readFile(LAST_LOGIN_FILE))
+      .then(
+        (text) => {
+          const id = toUserId(text);
+          // A save made while the file was read is newer than the file.
+          if (id !== undefined && savesBefore === this.lastLoginSaves) this.LastLoginId = id;
+          emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, true, text);
+        },
+        (e: unknown) => emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_LOGIN, false, errorMessage(e)),
+      );
   }
 
-  getLastMultipleLoginIdFromFile(): Promise<void> {
-    return readFile(LAST_MULTIPLE_LOGIN_FILE).then(
-      (text) => {
-        const id = toUserId(text);
-        if (id !== undefined) this.lastmultipleLoginId = id;
-        emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, true, text);
-      },
-      (e: unknown) => emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, false, errorMessage(e)),
-    );
+  getLastMultipleLoginIdFromFile(after: Promise<unknown> = Promise.resolve()): Promise<void> {
+    return after
+      .catch(() => undefined)
+      .then(() => readFile(LAST_MULTIPLE_LOGIN_FILE))
+      .then(
+        (text) => {
+          const id = toUserId(text);
+          if (id !== undefined) this.lastmultipleLoginId = id;
+          emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, true, text);
+        },
+        (e: unknown) => emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_LAST_MULTIPLE_LOGIN, false, errorMessage(e)),
+      );
   }
 
   getLastLoginId(): number | undefined {

@@ -279,12 +279,6 @@ export class LoginFlows {
       if (how.slot === 'main') waiting.slot = 'main';
       return;
     }
-    const stored = this.store.accountInfoMap.get(id)?.refresh_token;
-    const token = filledText(stored) ? stored : given;
-    if (!filledText(token)) {
-      hear({ ok: false, message: REFRESH_NOT_STORED });
-      return;
-    }
     const flight: RefreshFlight = { waiters: [hear], slot: how.slot };
     const waiters = flight.waiters;
     this.refreshing.set(id, flight);
@@ -305,12 +299,40 @@ export class LoginFlows {
       const { outcome, stored } = this.storeRefreshed(id, data, how.expireText, flight.slot);
       void stored.then(() => report(outcome));
     };
-    try {
-      AuthOAuthApi.refreshToken(id, token, method, settle);
-    } catch (e) {
-      log.error('the token refresh could not be sent', e);
-      settle(false, errorMessage(e));
+    const send = (token: unknown) => {
+      if (!filledText(token)) {
+        settle(false, REFRESH_NOT_STORED);
+        return;
+      }
+      try {
+        AuthOAuthApi.refreshToken(id, token, method, settle);
+      } catch (e) {
+        log.error('the token refresh could not be sent', e);
+        settle(false, errorMessage(e));
+      }
+    };
+    // The stored token is the newest one; a sealed one is opened by this first use.
+    const listed = this.store.accountInfoMap.get(id)?.refresh_token;
+    if (filledText(listed)) {
+      send(listed);
+      return;
     }
+    if (!this.store.hasRefreshToken(id)) {
+      if (!filledText(given)) {
+        this.refreshing.delete(id);
+        hear({ ok: false, message: REFRESH_NOT_STORED });
+        return;
+      }
+      send(given);
+      return;
+    }
+    this.store.openRefreshToken(id).then(
+      (stored) => send(filledText(stored) ? stored : given),
+      (e: unknown) => {
+        log.error(`account ${id}: its stored refresh token cannot be opened in this runtime`, e);
+        settle(false, `stored refresh tokens cannot be opened in this runtime: ${errorMessage(e)}`);
+      },
+    );
   }
 
   /** Saves the reply's tokens into the listed record; a reply without both tokens changes nothing. */

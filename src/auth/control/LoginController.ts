@@ -272,7 +272,9 @@ export class LoginController {
   refreshLogin(record: unknown): void {
     const r = asRecord(record);
     const token = r.refresh_token;
-    if (typeof token === 'string' && token !== '') this.accountMgr.refreshToken(r.user_id, token);
+    // A stored account's token may still be sealed: the refresh opens it.
+    if ((typeof token === 'string' && token !== '') || this.accountMgr.hasRefreshToken(r.user_id))
+      this.accountMgr.refreshToken(r.user_id, token);
     else Nav.navigate('MoreLoginView', { accountSelectVisible: true });
   }
 

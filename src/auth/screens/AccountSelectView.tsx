@@ -114,7 +114,10 @@ export function AccountSelectView({ navigation, route }: ScreenProps) {
   const quickLogin = () => {
     AuthAnalytics.LUMOAuthLoginPage('Login Quickly');
     const a = latest.current.selectedAccount;
-    if (typeof a.refresh_token === 'string' && a.refresh_token !== '') {
+    if (
+      (typeof a.refresh_token === 'string' && a.refresh_token !== '') ||
+      accounts().hasRefreshToken(a.user_id)
+    ) {
       accounts().refreshToken(a.user_id, a.refresh_token);
       AuthNavigationService.navigate('LoadingView');
       return;

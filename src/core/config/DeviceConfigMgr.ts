@@ -28,6 +28,7 @@ export function provideDeviceIdFromServer(variant: ConfigVariantName, step: Devi
 }
 
 export class DeviceConfigMgr extends ModuleConfigMgr {
+  private backendAfter: Promise<unknown> = Promise.resolve();
   private deviceIdStep: DeviceIdFromServer | undefined = (mgr) => {
     const provided = deviceIdSteps[this.variant.name];
     if (provided) provided(mgr);
@@ -60,7 +61,12 @@ export class DeviceConfigMgr extends ModuleConfigMgr {
       return;
     }
     log.info(`${DEVICE_ID_FILE} holds no device id`);
-    if (this.variant.deviceIdFromServer) this.getDeviceIdFromServer();
+    if (this.variant.deviceIdFromServer) void this.backendAfter.then(() => this.getDeviceIdFromServer());
+  }
+
+  /** The backend step of the device id waits for this (the sign-in module's first screen). */
+  askBackendAfter(after: Promise<unknown>): void {
+    this.backendAfter = after.catch(() => undefined);
   }
 
   /** Chooses the backend step of the device id (the module's start does, for the modules that have one). */

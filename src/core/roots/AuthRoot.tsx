@@ -15,14 +15,23 @@ export function createAuthRoot(parts: RootParts): ComponentType {
   return class AuthRoot extends Component {
     private readonly controller: ModuleController | undefined;
     private readonly accountMgr: AccountManager | undefined;
+    private markDrawn: () => void = () => undefined;
 
     constructor(props: object) {
       super(props);
       hideStatusBar();
       step('LocalStore init', () => void LocalStore.init());
       this.controller = step('creating the event controller', parts.createController);
-      step('Core init', () => AuthCore.getInstance().init());
+      // What the first screen does not need starts once it is drawn.
+      const drawn = new Promise<void>((resolve) => {
+        this.markDrawn = resolve;
+      });
+      step('Core init', () => AuthCore.getInstance().init(drawn));
       this.accountMgr = step('account manager', () => AuthCore.getInstance().getAccountMgr());
+    }
+
+    override componentDidMount(): void {
+      this.markDrawn();
     }
 
     override componentWillUnmount(): void {
