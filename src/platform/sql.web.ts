@@ -28,8 +28,8 @@ export interface SqlJsPortOptions {
 const DB_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,99}$/;
 const READ_ONLY = /^\s*(select|pragma\s+table_info)\b/i;
 const ROW_WRITE = /^\s*(insert|update|delete|replace)\b/i;
-const CHANGE_MARK =
-  'SELECT total_changes() AS changes, (SELECT schema_version FROM pragma_schema_version) AS schema';
+/** A statement that may write rows without starting with its verb. */
+const COMMON_TABLE = /^\s*with\b/i;
 
 function isNode(): boolean {
   const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
@@ -129,10 +129,23 @@ class SharedDb {
     }
   }
 
-  /** Row changes and schema version of the connection so far. */
-  private changeMark(): string {
-    const r = this.run(CHANGE_MARK, []).rows[0]!;
-    return `${r.changes}:${r.schema}`;
+  /** One number of the connection's state, read by a statement kept for it. */
+  private read(sql: string): SqlValue {
+    const st = this.prepared(sql);
+    try {
+      return st.step() ? toSqlValue(st.get()[0]) : null;
+    } finally {
+      st.reset();
+    }
+  }
+
+  /**
+   * What the statement may change and row counts do not show: the schema version (a schema
+   * script), and for a statement led by a common table the rows changed on the connection.
+   */
+  private changeMark(sql: string): string {
+    const schema = this.read('PRAGMA schema_version');
+    return COMMON_TABLE.test(sql) ? `${schema}:${this.read('SELECT total_changes()')}` : String(schema);
   }
 
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
@@ -143,12 +156,12 @@ class SharedDb {
       // Row writes count their own changes; any other statement that may write (the schema
       // script) is judged by a mark taken before it and compared before the commit.
       let changedRows = false;
-      let markBefore: string | undefined;
+      const marks: [string, string][] = [];
       const tx: SqlTransaction = {
         execute: async (sql, params = []) => {
           if (!open) throw new Error('transaction already finished');
           const rowWrite = ROW_WRITE.test(sql);
-          if (markBefore === undefined && !rowWrite && !READ_ONLY.test(sql)) markBefore = this.changeMark();
+          if (!rowWrite && !READ_ONLY.test(sql)) marks.push([sql, this.changeMark(sql)]);
           const res = this.run(sql, params);
           if (rowWrite && res.rowsAffected > 0) changedRows = true;
           return res;
@@ -159,7 +172,7 @@ class SharedDb {
         const result = await work(tx);
         open = false;
         // Nothing changed (the schema script over an existing table): no file to write back.
-        wrote = changedRows || (markBefore !== undefined && this.changeMark() !== markBefore);
+        wrote = changedRows || marks.some(([sql, before]) => this.changeMark(sql) !== before);
         this.db.exec('COMMIT');
         return result;
       } catch (e) {

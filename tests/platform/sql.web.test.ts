@@ -94,6 +94,21 @@ describe('sql.js adapter: the database file in the document directory', () => {
     expect(calls).toEqual(['writeBytes /LUMOAuthDB.db.tmp', 'move /LUMOAuthDB.db.tmp /LUMOAuthDB.db']);
   });
 
+  it.each([
+    [
+      'a write that does not start with its verb',
+      "WITH v(n) AS (SELECT 'cte') UPDATE lumo_auth SET nick_name = (SELECT n FROM v)",
+    ],
+    ['a schema change', 'CREATE INDEX IF NOT EXISTS by_nick ON lumo_auth (nick_name)'],
+  ])('writes the file back after %s, also after an earlier write-back', async (_what, sql) => {
+    const { files, calls } = observedFiles(new IDBFactory());
+    const { dbm, db } = await openTable(files);
+    await dbm.insertUserData({ user_id: 1, nick_name: 'one' }, db, 'lumo_auth');
+    calls.length = 0;
+    await db.transaction((tx) => tx.execute(sql));
+    expect(calls).toEqual(['writeBytes /LUMOAuthDB.db.tmp', 'move /LUMOAuthDB.db.tmp /LUMOAuthDB.db']);
+  });
+
   it('keeps the last complete file when a write-back fails half way, and reports the failure', async () => {
     const factory = new IDBFactory();
     const { files, state } = observedFiles(factory);
