@@ -8,8 +8,9 @@ import { nativeFiles } from '../platform/files.native';
 import { nativeAppManagerHost } from '../platform/hostModule.appManager.native';
 import { NativeHtmlView } from '../platform/htmlView.native';
 import { missingKeyValue } from '../platform/keyValuePort';
+import { missingPort } from '../platform/missingPort';
 import { nativePlatform } from '../platform/native';
-import { missingSeal } from '../platform/sealPort';
+import type { SealPort } from '../platform/sealPort';
 import { missingSql } from '../platform/sqlPort';
 import { missingViews } from '../platform/viewsPort';
 
@@ -22,7 +23,7 @@ installPlatform(
     files: nativeFiles,
     kv: missingKeyValue,
     sql: missingSql,
-    seal: missingSeal,
+    seal: missingPort<SealPort>('seal port'),
     views: { ...missingViews, HtmlView: NativeHtmlView },
   }),
 );

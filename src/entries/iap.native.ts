@@ -7,8 +7,9 @@ import { installPlatform } from '../platform';
 import { missingFiles } from '../platform/filesPort';
 import { nativeIapHost } from '../platform/hostModule.iap.native';
 import { missingKeyValue } from '../platform/keyValuePort';
+import { missingPort } from '../platform/missingPort';
 import { nativePlatform } from '../platform/native';
-import { missingSeal } from '../platform/sealPort';
+import type { SealPort } from '../platform/sealPort';
 import { missingSql } from '../platform/sqlPort';
 import { missingViews } from '../platform/viewsPort';
 
@@ -21,7 +22,7 @@ installPlatform(
     files: missingFiles,
     kv: missingKeyValue,
     sql: missingSql,
-    seal: missingSeal,
+    seal: missingPort<SealPort>('seal port'),
     views: missingViews,
   }),
 );

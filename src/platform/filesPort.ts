@@ -1,3 +1,5 @@
+import { missingPort } from './missingPort';
+
 /**
  * The app's document directory. Paths are absolute within it ("/device"). Every write is atomic:
  * a reader, and the next start after a crash, sees the old content or the new, never a part.
@@ -25,18 +27,8 @@ export class FileNotFoundError extends Error {
   }
 }
 
-const refuse = () => Promise.reject(new Error('no files port is installed: the module entry must pass one'));
-
 /** The files port of a module whose entry installs none (the payment module keeps no files). */
-export const missingFiles: FilesPort = {
-  readText: refuse,
-  writeText: refuse,
-  readBytes: refuse,
-  writeBytes: refuse,
-  move: refuse,
-  delete: refuse,
-  exists: refuse,
-};
+export const missingFiles = missingPort<FilesPort>('files port');
 
 /** Keeps every path inside the document directory: no "..", no empty segments. */
 export function normalizePath(path: string): string {

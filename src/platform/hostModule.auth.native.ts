@@ -1,7 +1,8 @@
 /** The AuthHostModule of a React Native app, installed by the auth entry. */
 import { authHostArgs } from './authHostArgs';
-import { asText, type Convert, failureForm, nativeHostModule, withTextField } from './hostModules.native';
+import { asText, type Convert, nativeHostModule } from './hostModules.native';
 import type { AuthHostModule, HostModules } from './hostModulesPort';
+import { failureForm, withTextField } from './hostResultForms.native';
 import NativeAuthHostModule from './specs/NativeAuthHostModule';
 
 const resultMsg = withTextField('msg');

@@ -1,7 +1,8 @@
 /** The IapHostModule of a React Native app, installed by the iap entry. */
 
-import { asText, type Convert, jsonText, nativeHostModule, withTextField } from './hostModules.native';
+import { asText, type Convert, jsonText, nativeHostModule } from './hostModules.native';
 import type { HostModules, IapHostModule } from './hostModulesPort';
+import { withTextField } from './hostResultForms.native';
 import { iapHostArgs } from './iapHostArgs';
 import NativeIapHostModule from './specs/NativeIapHostModule';
 

@@ -23,19 +23,6 @@ export function jsonText(v: unknown): string {
 /** Text as it is; anything else (the record a refusal carries, a number) as its JSON text. */
 export const asText = (v: unknown): string => (typeof v === 'string' ? v : jsonText(v));
 
-/** A result record whose message field holds text, as a native host reads it. */
-export function withTextField(field: string): Convert {
-  return ([record, ...rest]) => {
-    if (typeof record !== 'object' || record === null) return [record, ...rest];
-    const r = record as Record<string, unknown>;
-    if (!(field in r) || typeof r[field] === 'string') return [record, ...rest];
-    return [{ ...r, [field]: asText(r[field] ?? '') }, ...rest];
-  };
-}
-
-/** A failure's (code, message) with the message as text. */
-export const failureForm: Convert = ([code, message]) => [code, asText(message)];
-
 /** The binding's operations, with the arguments of `forms` converted on the way in. */
 export function nativeForms<M>(binding: object, table: ArgTable<M>, forms: Record<string, Convert>): object {
   const raw = binding as Record<string, unknown>;

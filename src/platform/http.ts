@@ -24,8 +24,11 @@ export interface HttpPort {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-export class HttpRedirectError extends Error {
-  override name = 'HttpRedirectError';
+/** A reply that is, or came after, a redirect: the error a refused redirect rejects with. */
+function redirectError(message: string): Error {
+  const e = new Error(message);
+  e.name = 'HttpRedirectError';
+  return e;
 }
 
 /** Scheme, host and port in lower case with the default port dropped, path and query decoded. */
@@ -61,15 +64,15 @@ interface FetchedReply {
  */
 export function refuseRedirect(asked: string, res: FetchedReply): void {
   if (res.type === 'opaqueredirect')
-    throw new HttpRedirectError(`the reply is a redirect; redirects are not followed (${asked})`);
+    throw redirectError(`the reply is a redirect; redirects are not followed (${asked})`);
   if (res.status >= 300 && res.status < 400) {
     const to = res.headers?.get('location');
-    throw new HttpRedirectError(
+    throw redirectError(
       `the reply is a redirect (HTTP ${res.status}${to ? ` to ${to}` : ''}); redirects are not followed`,
     );
   }
   if (res.redirected === true || (res.url && comparable(res.url) !== comparable(asked)))
-    throw new HttpRedirectError(`the reply came from ${res.url} after a redirect; it is refused`);
+    throw redirectError(`the reply came from ${res.url} after a redirect; it is refused`);
 }
 
 export const fetchHttp: HttpPort = {

@@ -1,3 +1,5 @@
+import { missingPort } from './missingPort';
+
 /** An embedded SQLite database with transactions and bound parameters. */
 export type SqlValue = string | number | null;
 
@@ -21,7 +23,4 @@ export interface SqlPort {
 }
 
 /** The SQL port of a module whose entry installs none (only sign-in keeps a database). */
-export const missingSql: SqlPort = {
-  open: (name) =>
-    Promise.reject(new Error(`no SQL port is installed: the module entry must pass one to open ${name}`)),
-};
+export const missingSql = missingPort<SqlPort>('SQL port');

@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { originOf, safePageUrl, staysOnPageOrigin } from './viewSafety';
+import { originOf, safePageUrl, staysOnPageOrigin } from './pageSafety';
 import { type KeyboardAwareProps, MissingHtmlView, type ViewPorts, type WebPageProps } from './viewsPort';
 
 /** A page that stays on its own origin and opens no windows; anything else it asks is ignored. */

@@ -4,7 +4,7 @@
  */
 import { createElement, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { safePageUrl } from './viewSafety';
+import { safePageUrl } from './pageSafety';
 import { type KeyboardAwareProps, MissingHtmlView, type ViewPorts, type WebPageProps } from './viewsPort';
 
 /**

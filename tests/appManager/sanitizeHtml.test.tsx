@@ -4,8 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 afterEach(cleanup);
 
 import { WebHtmlView } from '../../src/platform/htmlView.web';
+import { safePageUrl } from '../../src/platform/pageSafety';
 import { sanitizeHtml } from '../../src/platform/sanitizeHtml';
-import { isSafeLink, safePageUrl } from '../../src/platform/viewSafety';
+import { isSafeLink } from '../../src/platform/viewSafety';
 import { WebFramePage } from '../../src/platform/views.web';
 import { BULLETIN_VECTORS } from '../fixtures/bulletinVectors';
 
