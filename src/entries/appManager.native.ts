@@ -9,10 +9,10 @@ import { nativeAppManagerHost } from '../platform/hostModule.appManager.native';
 import { NativeHtmlView } from '../platform/htmlView.native';
 import { missingKeyValue } from '../platform/keyValuePort';
 import { missingPort } from '../platform/missingPort';
+import { missingViews } from '../platform/missingViews';
 import { nativePlatform } from '../platform/native';
 import type { SealPort } from '../platform/sealPort';
 import { missingSql } from '../platform/sqlPort';
-import { missingViews } from '../platform/viewsPort';
 
 // Only the app manager shows HTML (its bulletins): the renderer comes in here alone. It keeps
 // files (the device id) but no pairs, database or secrets.

@@ -1,7 +1,7 @@
 /** The appManager module opened by a host page. */
 import { startAppManager } from '../appManager/start';
 import { WebHtmlView } from '../platform/htmlView.web';
-import { missingViews } from '../platform/viewsPort';
+import { missingViews } from '../platform/missingViews';
 import { installWeb } from './web';
 
 // Only the app manager shows HTML (its bulletins).

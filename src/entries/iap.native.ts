@@ -8,10 +8,10 @@ import { missingFiles } from '../platform/filesPort';
 import { nativeIapHost } from '../platform/hostModule.iap.native';
 import { missingKeyValue } from '../platform/keyValuePort';
 import { missingPort } from '../platform/missingPort';
+import { missingViews } from '../platform/missingViews';
 import { nativePlatform } from '../platform/native';
 import type { SealPort } from '../platform/sealPort';
 import { missingSql } from '../platform/sqlPort';
-import { missingViews } from '../platform/viewsPort';
 
 // The payment module keeps no files, pairs, database or secrets and draws no special view: it
 // gets the refusing stand-ins, and its bundle no adapter for any of them.

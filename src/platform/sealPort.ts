@@ -15,11 +15,3 @@ export interface SealPort {
 export class SealUnavailableError extends Error {
   override name = 'SealUnavailableError';
 }
-
-/** The seal port of a module whose entry installs none (only sign-in keeps secrets at rest). */
-export const missingSeal: SealPort = {
-  seal: () => Promise.reject(new Error('no seal port is installed: the module entry must pass one')),
-  open: () =>
-    Promise.reject(new SealUnavailableError('no seal port is installed: the module entry must pass one')),
-  isSealed: (stored) => typeof stored === 'string' && stored.startsWith('lumo-sealed:'),
-};

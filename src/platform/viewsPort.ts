@@ -34,35 +34,20 @@ export interface ViewPorts {
 const log = logger('views');
 const reported = new Set<string>();
 
-function missing(view: string): void {
-  if (reported.has(view)) return;
-  reported.add(view);
-  log.error(`no ${view} is installed: the module entry must pass one in the views`);
-}
-
 /**
  * Views of a platform whose entry installed none: each module's entry installs the views its
  * screens draw (the HTML view in the app manager, the web page and the keyboard-aware container
  * in sign-in), so no bundle carries a renderer it never shows. A missing one draws an empty view,
  * or its children, and logs one error.
  */
-export function MissingHtmlView({ style }: HtmlViewProps) {
-  missing('HTML view');
-  return createElement(View, { style });
-}
+export const missingView =
+  (view: string) =>
+  ({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) => {
+    if (!reported.has(view)) {
+      reported.add(view);
+      log.error(`no ${view} is installed: the module entry must pass one in the views`);
+    }
+    return createElement(View, { style }, children);
+  };
 
-function MissingWebPage({ style }: WebPageProps) {
-  missing('web page view');
-  return createElement(View, { style });
-}
-
-function MissingKeyboardAware({ style, children }: KeyboardAwareProps) {
-  missing('keyboard-aware container');
-  return createElement(View, { style }, children);
-}
-
-export const missingViews: ViewPorts = {
-  HtmlView: MissingHtmlView,
-  WebPage: MissingWebPage,
-  KeyboardAware: MissingKeyboardAware,
-};
+export const MissingHtmlView = missingView('HTML view');

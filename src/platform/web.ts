@@ -12,10 +12,18 @@ import { webHostModules } from './hostModules.web';
 import { fetchHttp } from './http';
 import type { Platform } from './index';
 import { missingKeyValue } from './keyValuePort';
-import { missingSeal } from './sealPort';
+import { missingViews } from './missingViews';
+import { type SealPort, SealUnavailableError } from './sealPort';
 import { missingSql } from './sqlPort';
-import { missingViews } from './viewsPort';
 import type { WebHostBridge } from './webBridge';
+
+/** The seal port of a module whose entry installs none (only sign-in keeps secrets at rest); the native entries of the others use `missingPort`. */
+const missingSeal: SealPort = {
+  seal: () => Promise.reject(new Error('no seal port is installed: the module entry must pass one')),
+  open: () =>
+    Promise.reject(new SealUnavailableError('no seal port is installed: the module entry must pass one')),
+  isSealed: (stored) => typeof stored === 'string' && stored.startsWith('lumo-sealed:'),
+};
 
 export function webPlatform(
   overrides: Partial<Platform> = {},

@@ -1,5 +1,5 @@
 /** The waiting picture both screen modules show while something is slow. */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Image, type ImageSourcePropType } from 'react-native';
 
 export interface WaitingPictureProps {
@@ -13,37 +13,25 @@ export interface WaitingPictureProps {
  * payment modules open on it) is drawn without setting up an animation.
  */
 export function WaitingPicture({ source, size }: WaitingPictureProps) {
-  const [turning, setTurning] = useState(false);
-  useEffect(() => setTurning(true), []);
-  if (turning) return <TurningPicture source={source} size={size} />;
-  return (
-    <Image
-      testID="WaitingPicture"
-      accessibilityRole="progressbar"
-      source={source}
-      style={{ width: size, height: size }}
-    />
-  );
-}
-
-function TurningPicture({ source, size }: WaitingPictureProps) {
-  const turn = useRef<Animated.Value | null>(null);
-  turn.current ??= new Animated.Value(0);
-  const value = turn.current;
+  const [drawn, setDrawn] = useState(false);
+  const turn = useMemo(() => (drawn ? new Animated.Value(0) : undefined), [drawn]);
+  useEffect(() => setDrawn(true), []);
   useEffect(() => {
+    if (!turn) return;
     const loop = Animated.loop(
-      Animated.timing(value, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: false }),
+      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: false }),
     );
     loop.start();
     return () => loop.stop();
-  }, [value]);
-  const rotate = value.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  }, [turn]);
+  const Picture = turn ? Animated.Image : Image;
+  const rotate = turn?.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <Animated.Image
+    <Picture
       testID="WaitingPicture"
       accessibilityRole="progressbar"
       source={source}
-      style={{ width: size, height: size, transform: [{ rotate }] }}
+      style={{ width: size, height: size, ...(rotate && { transform: [{ rotate }] }) }}
     />
   );
 }
