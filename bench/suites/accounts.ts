@@ -6,7 +6,8 @@
  * no files). Runs alternate so both sides see the same machine state; medians are compared.
  * A third row runs our layer with a pass-through seal, to show what the sealing itself costs, and
  * a fourth the bare engine plus the same number of bare WebCrypto decryptions: the floor that
- * opening sealed tokens cannot go below (each is sealed on its own, under its own IV).
+ * opening sealed tokens cannot go below (each is sealed on its own, under its own IV). The
+ * floor runs in rounds of its own after the others, which alternate.
  */
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -252,12 +253,16 @@ async function openRows(SQL: SqlJsStatic, seal: SealPort, stored: number): Promi
   };
   for (let i = 1; i <= ROUNDS_FOR(stored); i++) {
     open.bare.push(openBare(SQL, sealedFile, stored));
-    open.bareCrypto.push(await openBareDecrypting(SQL, sealedFile, bareTokens, stored));
     const ours = await openOurs(sealedFile, seal, stored);
     open.ours.push(ours.ms);
     open.token.push(ours.tokenMs);
     open.oursPlain.push((await openOurs(plainFile, passThroughSeal, stored)).ms);
   }
+  // The floor in rounds of its own: its thousands of decryptions leave garbage and finished
+  // crypto jobs behind, and whichever side ran next paid for them (at 100 accounts that alone
+  // made the sealed opening look 1.4 times slower than it is).
+  for (let i = 1; i <= ROUNDS_FOR(stored); i++)
+    open.bareCrypto.push(await openBareDecrypting(SQL, sealedFile, bareTokens, stored));
   const ob = median(open.bare);
   return [
     `open the store with ${stored.toLocaleString('en')} stored accounts (until ACCOUNT_HANDLE_INIT), median of ${ROUNDS_FOR(stored)}`,
