@@ -124,6 +124,9 @@ async function openOurs(
   const tokenMs = performance.now() - t1;
   if (token !== record(STORED, 0).refresh_token) throw new Error('the last account has not its token');
   mgr.finalize();
+  // The store closes its database in the background; let that end here, as the bare side closes
+  // its own outside its timing, or the next timed opening pays for this one's teardown.
+  await new Promise<void>((resolve) => setImmediate(resolve));
   return { ms, tokenMs };
 }
 
