@@ -109,6 +109,65 @@ describe('refresh tokens at rest', () => {
     expect(opens.length).toBe(1);
   });
 
+  it('lists sealed rows with every other column, also of a table with a further column, and opens none saved in this runtime', async () => {
+    const dev = device();
+    const setup = dev.runtime();
+    await setup.start();
+    setup.mgr.saveAccount(signedIn(1, 'rt-one', { user_account: 'u1' }));
+    await setup.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT);
+    setup.mgr.finalize();
+
+    const web = createWebSeal({ indexedDB: dev.idb });
+    const opens: string[] = [];
+    const counting: SealPort = {
+      ...web,
+      open: (v) => {
+        opens.push(v);
+        return web.open(v);
+      },
+    };
+    const rt = dev.runtime({ seal: counting });
+    await rt.start();
+    // The shipped table: every column but the token, in table order.
+    expect(Object.keys(rt.mgr.getAccountByUserId(1)!)).toEqual([
+      'user_id',
+      'user_account',
+      'oauth_token_expire',
+      'nick_name',
+      'login_type',
+      'mobile_num',
+    ]);
+    // A token this runtime sealed is open again after a reopening and a reload, with no opening.
+    rt.mgr.saveAccount(signedIn(2, 'rt-two'));
+    await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT);
+    rt.mgr.finalize();
+    await rt.start();
+    expect(rt.mgr.getAccountByUserId(2)?.refresh_token).toBe('rt-two');
+    expect(rt.mgr.getAccountByUserId(1)).not.toHaveProperty('refresh_token');
+    expect(opens).toEqual([]);
+
+    const db = await rt.platform.sql.open('LUMOAuthDB', '1.0.0', 'LUMOAuthDB');
+    await db.transaction((tx) => tx.execute('ALTER TABLE lumo_auth ADD COLUMN avatar TEXT'));
+    await db.close();
+    rt.mgr.saveAccount(signedIn(3, 'rt-three', { avatar: 'a3.png' }));
+    await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT);
+    rt.mgr.finalize();
+
+    const later = dev.runtime();
+    await later.start();
+    expect(later.mgr.getAccountByUserId(3)).toEqual({
+      user_id: 3,
+      user_account: null,
+      oauth_token_expire: 1_700_000_003,
+      nick_name: 'player 3',
+      login_type: 1,
+      mobile_num: null,
+      avatar: 'a3.png',
+    });
+    expect(later.mgr.getAccountByUserId(1)).toMatchObject({ user_account: 'u1', avatar: null });
+    expect(await later.mgr.openRefreshToken(3)).toBe('rt-three');
+  });
+
   it('drops a token that cannot be opened when it is used, keeps the row, and logs that without the value', async () => {
     const dev = device();
     const foreign = createWebSeal({ indexedDB: new IDBFactory() });

@@ -74,6 +74,42 @@ export function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** The columns of the table the module ships, in table order. */
+const TABLE_COLUMNS = [
+  'user_id',
+  'user_account',
+  'refresh_token',
+  'oauth_token_expire',
+  'nick_name',
+  'login_type',
+  'mobile_num',
+] as const;
+
+function hasTableColumns(row: DbRow): boolean {
+  const keys = Object.keys(row);
+  return keys.length === TABLE_COLUMNS.length && keys.every((k, i) => k === TABLE_COLUMNS[i]);
+}
+
+/**
+ * A row of the shipped table without its refresh token, built as one literal: a generic copy
+ * without the field (rest or key by key) costs several times as much, and it runs on every row.
+ */
+function tableRowWithoutToken(row: DbRow): AccountRecord {
+  return {
+    user_id: row.user_id as number,
+    user_account: row.user_account as string | null,
+    oauth_token_expire: row.oauth_token_expire,
+    nick_name: row.nick_name as string | null,
+    login_type: row.login_type as number | null,
+    mobile_num: row.mobile_num as string | null,
+  };
+}
+
+function withoutToken(rec: AccountRecord): AccountRecord {
+  const { refresh_token: _sealed, ...record } = rec;
+  return record;
+}
+
 /** A file read whose every failure, even a missing files port, arrives as a rejection. */
 function readFile(path: string): Promise<string> {
   return Promise.resolve().then(() => platform().files.readText(path));
@@ -122,9 +158,12 @@ export class AccountStore {
   private firstLoad: Promise<void> | undefined;
   private firstLoadEnded = false;
   /** Refresh tokens of listed accounts still sealed as the table keeps them, by user id. */
-  private readonly sealedTokens = new Map<number, string>();
-  /** Tokens opened in this runtime, by their sealed form, so a reload finds them open. */
-  private readonly openedTokens = new Map<string, string>();
+  private sealedTokens = new Map<number, string>();
+  /**
+   * Tokens opened (or sealed) in this runtime, by user id with the sealed form they belong to, so
+   * a reload finds them open. Keyed by id: a lookup by the long sealed text hashed every row.
+   */
+  private readonly openedTokens = new Map<number, { sealed: string; plain: string }>();
   /** Openings under way, by sealed form: two callers share one. */
   private readonly opening = new Map<string, Promise<string | null>>();
 
@@ -300,8 +339,7 @@ export class AccountStore {
     // The same map object: readers holding the live list see the new content.
     this.accountInfoMap.clear();
     for (const [id, rec] of loaded) this.accountInfoMap.set(id, rec);
-    this.sealedTokens.clear();
-    for (const [id, token] of sealed) this.sealedTokens.set(id, token);
+    this.sealedTokens = sealed;
   }
 
   /**
@@ -316,15 +354,17 @@ export class AccountStore {
     const seal = platform().seal;
     const list = rows as unknown as Map<number, AccountRecord>;
     const sealed = new Map<number, string>();
+    // Rows of one statement share their columns: the first sealed row tells for all.
+    let shipped: boolean | undefined;
     for (const [id, rec] of list) {
       const stored = rec.refresh_token;
       if (typeof stored !== 'string' || !seal.isSealed(stored)) continue;
-      const open = this.openedTokens.get(stored);
-      if (open !== undefined) rec.refresh_token = open;
+      const open = this.openedTokens.get(id);
+      if (open !== undefined && open.sealed === stored) rec.refresh_token = open.plain;
       else {
+        shipped ??= hasTableColumns(rec as DbRow);
         // A copy without the field: deleting it would make every record slow to use.
-        const { refresh_token: _sealed, ...record } = rec;
-        list.set(id, record as AccountRecord);
+        list.set(id, shipped ? tableRowWithoutToken(rec as DbRow) : withoutToken(rec));
         sealed.set(id, stored);
       }
     }
@@ -361,10 +401,7 @@ export class AccountStore {
       );
     }
     const plain = await opening;
-    if (plain !== null) {
-      this.openedTokens.set(sealed, plain);
-      registerSecret(plain);
-    }
+    if (plain !== null) registerSecret(plain);
     // A save while it opened has replaced the token: the saved one is the account's now.
     if (this.sealedTokens.get(id) !== sealed) {
       const now = this.accountInfoMap.get(id)?.refresh_token;
@@ -378,6 +415,7 @@ export class AccountStore {
       );
       return undefined;
     }
+    this.openedTokens.set(id, { sealed, plain });
     if (rec) rec.refresh_token = plain;
     return plain;
   }
@@ -449,7 +487,7 @@ export class AccountStore {
     };
 
     const row: DbRecord = { ...entry };
-    const sealed = this.sealRow(row);
+    const sealed = this.sealRow(id, row);
     // Awaited in turn below; marked handled now so a refusal is not reported as unhandled.
     sealed.catch(() => undefined);
     const s = this.session;
@@ -482,7 +520,7 @@ export class AccountStore {
     return written;
   }
 
-  private async sealRow(row: DbRecord): Promise<DbRecord> {
+  private async sealRow(id: number, row: DbRecord): Promise<DbRecord> {
     // A token the backend sent as a number is still a secret: it is sealed as its text.
     const token = typeof row.refresh_token === 'number' ? String(row.refresh_token) : row.refresh_token;
     if (typeof token !== 'string' || token.length === 0) return row;
@@ -490,7 +528,7 @@ export class AccountStore {
     if (seal.isSealed(token)) return row;
     const sealed = await seal.seal(token);
     // This runtime knows the token: a reload of the list finds it open.
-    this.openedTokens.set(sealed, token);
+    this.openedTokens.set(id, { sealed, plain: token });
     return { ...row, refresh_token: sealed };
   }
 
