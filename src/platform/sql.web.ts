@@ -9,7 +9,7 @@
  * few file writes, not one per save.
  */
 import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
-import type { FilesPort } from './filesPort';
+import { FileNotFoundError, type FilesPort } from './filesPort';
 import { platform } from './index';
 import type { SqlDatabase, SqlPort, SqlResultSet, SqlTransaction, SqlValue } from './sqlPort';
 
@@ -38,6 +38,8 @@ function isNode(): boolean {
 
 // sql.js instantiates its wasm once per realm: the first open decides where it comes from.
 let engineLoad: Promise<SqlJsStatic> | undefined;
+/** The engine once loaded: later openings take it without waiting a turn for it. */
+let loadedEngine: SqlJsStatic | undefined;
 
 function engine(options: SqlJsPortOptions): Promise<SqlJsStatic> {
   if (!engineLoad) {
@@ -55,8 +57,25 @@ function engine(options: SqlJsPortOptions): Promise<SqlJsStatic> {
     }
     // sql.js keeps this first load, failed or not, for the life of the realm.
     engineLoad = initSqlJs(config);
+    engineLoad.then(
+      (loaded) => {
+        loadedEngine = loaded;
+      },
+      () => undefined,
+    );
   }
   return engineLoad;
+}
+
+/** The stored file, or undefined when there is none yet: one read, where a check first made two. */
+async function storedBytes(files: FilesPort, path: string): Promise<Uint8Array | undefined> {
+  try {
+    return await files.readBytes(path);
+  } catch (e) {
+    // A files port may tell a missing file in its own words: then it says so when asked.
+    if (e instanceof FileNotFoundError || !(await files.exists(path))) return undefined;
+    throw e;
+  }
 }
 
 function toSqlValue(v: unknown): SqlValue {
@@ -72,7 +91,7 @@ function toSqlValue(v: unknown): SqlValue {
  * from a row (a deleted account, a row written before sealing) does not linger in the file.
  */
 function secureDelete(db: Database): void {
-  db.exec('PRAGMA secure_delete = ON');
+  db.run('PRAGMA secure_delete = ON');
 }
 
 /** One open database file, shared by every handle opened on the same name. */
@@ -167,19 +186,19 @@ class SharedDb {
           return res;
         },
       };
-      this.db.exec('BEGIN');
+      this.db.run('BEGIN');
       try {
         const result = await work(tx);
         open = false;
         // Nothing changed (the schema script over an existing table): no file to write back.
         wrote = changedRows || marks.some(([sql, before]) => this.changeMark(sql) !== before);
-        this.db.exec('COMMIT');
+        this.db.run('COMMIT');
         return result;
       } catch (e) {
         open = false;
         // A failed COMMIT or a statement error may have ended the transaction already.
         try {
-          this.db.exec('ROLLBACK');
+          this.db.run('ROLLBACK');
         } catch {
           // nothing left to roll back
         }
@@ -187,10 +206,7 @@ class SharedDb {
         throw e;
       }
     });
-    return done.then(async (result) => {
-      if (wrote) await this.flush();
-      return result;
-    });
+    return done.then((result) => (wrote ? this.flush().then(() => result) : result));
   }
 
   /** Resolves once the file holds every commit made before the call. */
@@ -254,9 +270,8 @@ export function createSqlJsPort(options: SqlJsPortOptions = {}): SqlPort {
 
   async function load(name: string): Promise<SharedDb> {
     const files = filesOf();
-    const SQL = await engine(options);
-    const path = `/${name}.db`;
-    const bytes = (await files.exists(path)) ? await files.readBytes(path) : undefined;
+    const SQL = loadedEngine ?? (await engine(options));
+    const bytes = await storedBytes(files, `/${name}.db`);
     const db = bytes && bytes.length > 0 ? new SQL.Database(bytes) : new SQL.Database();
     secureDelete(db);
     return new SharedDb(name, db, files);
@@ -274,8 +289,11 @@ export function createSqlJsPort(options: SqlJsPortOptions = {}): SqlPort {
       if (!shared) {
         let p = opening.get(name);
         if (!p) {
-          p = load(name).finally(() => opening.delete(name));
-          opening.set(name, p);
+          const loading = load(name);
+          const settled = () => opening.delete(name);
+          loading.then(settled, settled);
+          opening.set(name, loading);
+          p = loading;
         }
         shared = await p;
         open.set(name, shared);

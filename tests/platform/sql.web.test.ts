@@ -149,6 +149,31 @@ describe('sql.js adapter: the database file in the document directory', () => {
     expect(rows[0] && rows[1].get(8)?.nick_name).toBe('late');
   });
 
+  it('starts a new database where the file is missing, in whatever words the files port says so, and fails on a file it cannot read', async () => {
+    const factory = new IDBFactory();
+    const inner = indexedDbFiles({ factory, name: 'docs' });
+    const unreadable = { on: false };
+    const files: FilesPort = {
+      ...inner,
+      async readBytes(path) {
+        if (unreadable.on) throw new Error('I/O error');
+        // Not the project's not-found error: the adapter asks whether the file is there.
+        if (!(await inner.exists(path))) throw new Error(`ENOENT: ${path}`);
+        return inner.readBytes(path);
+      },
+    };
+    const first = await openTable(files);
+    await first.dbm.insertUserData({ user_id: 5, nick_name: 'kept' }, first.db, 'lumo_auth');
+    await first.db.close();
+    const again = await openTable(files);
+    expect((await again.rows()).get(5)?.nick_name).toBe('kept');
+    await again.db.close();
+    unreadable.on = true;
+    await expect(createSqlJsPort({ files }).open('LUMOAuthDB', '1.0.0', 'LUMOAuthDB')).rejects.toThrow(
+      'I/O error',
+    );
+  });
+
   it.each([['../escape'], ['a/b'], [''], ['name with space']])('refuses database name %j', async (name) => {
     const port = createSqlJsPort({ files: observedFiles(new IDBFactory()).files });
     await expect(port.open(name, '1.0.0', name)).rejects.toThrow(/database name/);
