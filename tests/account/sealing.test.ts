@@ -168,6 +168,31 @@ describe('refresh tokens at rest', () => {
     expect(await later.mgr.openRefreshToken(3)).toBe('rt-three');
   });
 
+  it('fails a load whose rows the seal port cannot judge and leaves the list as it was', async () => {
+    const dev = device();
+    const web = createWebSeal({ indexedDB: dev.idb });
+    const judge = { broken: false };
+    const seal: SealPort = {
+      ...web,
+      isSealed: (v) => {
+        if (judge.broken) throw new Error('seal port broken');
+        return web.isSealed(v);
+      },
+    };
+    const rt = dev.runtime({ seal });
+    await rt.start();
+    rt.mgr.saveAccount(signedIn(1, 'rt-one'));
+    rt.mgr.saveAccount(signedIn(2, 'rt-two'));
+    await rt.next(E.ACCOUNT_HANDLE_SAVE_ACCOUNT, 2);
+    const listed = [...rt.mgr.getAccountInfoMap().entries()];
+    judge.broken = true;
+    rt.mgr.finalize();
+    expect(await rt.start()).toEqual([false, expect.stringMatching(/^false:.*seal port broken/)]);
+    expect([...rt.mgr.getAccountInfoMap().entries()]).toEqual(listed);
+    judge.broken = false;
+    expect(await rt.mgr.openRefreshToken(2)).toBe('rt-two');
+  });
+
   it('drops a token that cannot be opened when it is used, keeps the row, and logs that without the value', async () => {
     const dev = device();
     const foreign = createWebSeal({ indexedDB: new IDBFactory() });

@@ -252,7 +252,7 @@ export class AccountStore {
       if (!created[0]) return fail(created[1]);
       const loaded = await dbm.getFullDataFromDB(db, this.authTableName);
       if (!loaded[0]) return fail(loaded[1]);
-      this.replaceList(this.keepSealed(loaded[1]), window);
+      this.replaceList(loaded[1], window);
       report(true, 'DB init success');
     })().catch((e: unknown) => {
       markReady(undefined);
@@ -300,7 +300,7 @@ export class AccountStore {
         this.loadWindows.delete(window);
         return;
       }
-      this.replaceList(this.keepSealed(loaded[1]), window);
+      this.replaceList(loaded[1], window);
       emit(AuthCoreEvents.ACCOUNT_HANDLE_GET_ACCOUNT_MAP, true, this.accountInfoMap);
     })().catch((e: unknown) => {
       this.loadWindows.delete(window);
@@ -320,55 +320,60 @@ export class AccountStore {
     for (const w of this.loadWindows) w.set(id, kind);
   }
 
-  /** The loaded rows replace the list, in row order, except what changed while they loaded. */
-  private replaceList(
-    { list: loaded, sealed }: { list: Map<number, AccountRecord>; sealed: Map<number, string> },
-    window: LoadWindow,
-  ): void {
-    this.loadWindows.delete(window);
-    for (const [id, kind] of window) {
-      const current = this.accountInfoMap.get(id);
-      sealed.delete(id);
-      if (kind === 'deleted' || !current) loaded.delete(id);
-      else {
-        loaded.set(id, current);
-        const kept = this.sealedTokens.get(id);
-        if (kept !== undefined) sealed.set(id, kept);
-      }
-    }
-    // The same map object: readers holding the live list see the new content.
-    this.accountInfoMap.clear();
-    for (const [id, rec] of loaded) this.accountInfoMap.set(id, rec);
-    this.sealedTokens = sealed;
-  }
-
   /**
-   * The loaded rows as the list shows them. A sealed token stays sealed, out of its record, until
-   * it is needed; one opened earlier in this runtime is put back open. The rows are fresh
-   * objects from this load.
+   * The loaded rows become the list, in row order, except what changed while they loaded, which
+   * stays as it is now. A sealed token stays sealed, out of its record, until it is needed; one
+   * opened earlier in this runtime is put back open. The rows are fresh objects from this load.
    */
-  private keepSealed(rows: Map<number, DbRow>): {
-    list: Map<number, AccountRecord>;
-    sealed: Map<number, string>;
-  } {
+  private replaceList(rows: Map<number, DbRow>, window: LoadWindow): void {
+    this.loadWindows.delete(window);
+    const list = this.accountInfoMap;
     const seal = platform().seal;
-    const list = rows as unknown as Map<number, AccountRecord>;
+    // By id: the entry saved meanwhile, or undefined for one deleted meanwhile.
+    const changed = new Map<number, AccountRecord | undefined>();
     const sealed = new Map<number, string>();
-    // Rows of one statement share their columns: the first sealed row tells for all.
-    let shipped: boolean | undefined;
-    for (const [id, rec] of list) {
-      const stored = rec.refresh_token;
-      if (typeof stored !== 'string' || !seal.isSealed(stored)) continue;
-      const open = this.openedTokens.get(id);
-      if (open !== undefined && open.sealed === stored) rec.refresh_token = open.plain;
-      else {
-        shipped ??= hasTableColumns(rec as DbRow);
+    for (const [id, kind] of window) {
+      const current = kind === 'saved' ? list.get(id) : undefined;
+      changed.set(id, current);
+      const token = current && this.sealedTokens.get(id);
+      if (token) sealed.set(id, token);
+    }
+    const before = list.size > 0 ? new Map(list) : undefined;
+    // The same map object, filled straight from the rows: readers holding it see the new content.
+    list.clear();
+    try {
+      // Rows of one statement share their columns: the first sealed row tells for all.
+      let shipped: boolean | undefined;
+      for (const [id, row] of rows) {
+        if (changed.has(id)) {
+          const current = changed.get(id);
+          if (current) list.set(id, current);
+          continue;
+        }
+        const stored = row.refresh_token;
+        if (typeof stored !== 'string' || !seal.isSealed(stored)) {
+          list.set(id, row as AccountRecord);
+          continue;
+        }
+        const open = this.openedTokens.get(id);
+        if (open !== undefined && open.sealed === stored) {
+          row.refresh_token = open.plain;
+          list.set(id, row as AccountRecord);
+          continue;
+        }
+        shipped ??= hasTableColumns(row);
         // A copy without the field: deleting it would make every record slow to use.
-        list.set(id, shipped ? tableRowWithoutToken(rec as DbRow) : withoutToken(rec));
+        list.set(id, shipped ? tableRowWithoutToken(row) : withoutToken(row as AccountRecord));
         sealed.set(id, stored);
       }
+    } catch (e) {
+      // A row the seal port could not judge fails the load: the list stays as it was.
+      list.clear();
+      if (before) for (const [id, rec] of before) list.set(id, rec);
+      throw e;
     }
-    return { list, sealed };
+    for (const [id, current] of changed) if (current && !list.has(id)) list.set(id, current);
+    this.sealedTokens = sealed;
   }
 
   /** Whether the listed account has a refresh token, open or still sealed. */
