@@ -170,7 +170,8 @@ export class DbMgr {
       const sql = `SELECT * FROM ${ident(table, 'table')}`;
       const rs = await db.transaction((tx) => tx.execute(sql));
       const map = new Map<number, DbRow>();
-      for (const row of rs.rows) map.set(row.user_id as number, row);
+      const rows = rs.rows;
+      for (let i = 0; i < rows.length; i++) map.set(rows[i]!.user_id as number, rows[i]!);
       return [true, map];
     } catch (e) {
       return [false, errorText(e)];
