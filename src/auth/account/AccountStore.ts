@@ -338,8 +338,8 @@ export class AccountStore {
     for (const [id, kind] of window) {
       const current = kind === 'saved' ? list.get(id) : undefined;
       changed.set(id, current);
-      const token = current && this.sealedTokens.get(id);
-      if (token) sealed.set(id, token);
+      const token = current ? this.sealedTokens.get(id) : undefined;
+      if (token !== undefined) sealed.set(id, token);
     }
     const before = list.size > 0 ? new Map(list) : undefined;
     // The same map object, filled straight from the rows: readers holding it see the new content.

@@ -171,7 +171,10 @@ export class DbMgr {
       const rs = await db.transaction((tx) => tx.execute(sql));
       const map = new Map<number, DbRow>();
       const rows = rs.rows;
-      for (let i = 0; i < rows.length; i++) map.set(rows[i]!.user_id as number, rows[i]!);
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i]!;
+        map.set(row.user_id as number, row);
+      }
       return [true, map];
     } catch (e) {
       return [false, errorText(e)];
