@@ -14,14 +14,19 @@ function check(v: BuildSettings): BuildSettings {
     throw new Error(
       "Lumo SDK: this release bundle was made without the game's build settings; apply withLumo(config, { settings }) from @lumo/react-native-sdk/metro in metro.config.js",
     );
-  const bad: string[] = [];
-  if (v.secretSeparator1.length !== 3) bad.push('secretSeparator1 must have 3 characters');
-  if (v.secretSeparator2.length !== 3) bad.push('secretSeparator2 must have 3 characters');
-  if (v.secretSalt.length !== 19) bad.push('secretSalt must have 19 characters');
-  if (v.fallbackTokenSalt.length !== 20) bad.push('fallbackTokenSalt must have 20 characters');
-  if (!Number.isInteger(v.requestTimeoutMs) || v.requestTimeoutMs < 1 || v.requestTimeoutMs > 600_000)
-    bad.push('requestTimeoutMs must be a whole number of milliseconds from 1 to 600000');
-  if (bad.length) throw new Error(`invalid build settings: ${bad.join('; ')}`);
+  // A release bundle takes its values from the game's file, which the Metro helper has checked
+  // with these rules and more before it let the bundle build; the sandbox file is checked here in
+  // development builds and tests, where the helper may not be in use.
+  if (typeof __DEV__ === 'undefined' || __DEV__) {
+    const bad: string[] = [];
+    if (v.secretSeparator1.length !== 3) bad.push('secretSeparator1 must have 3 characters');
+    if (v.secretSeparator2.length !== 3) bad.push('secretSeparator2 must have 3 characters');
+    if (v.secretSalt.length !== 19) bad.push('secretSalt must have 19 characters');
+    if (v.fallbackTokenSalt.length !== 20) bad.push('fallbackTokenSalt must have 20 characters');
+    if (!Number.isInteger(v.requestTimeoutMs) || v.requestTimeoutMs < 1 || v.requestTimeoutMs > 600_000)
+      bad.push('requestTimeoutMs must be a whole number of milliseconds from 1 to 600000');
+    if (bad.length) throw new Error(`invalid build settings: ${bad.join('; ')}`);
+  }
   return Object.freeze({ ...v });
 }
 
