@@ -5,12 +5,12 @@
  * backend emulator, are used, and a release bundle refuses to start with them.
  */
 import type { BuildSettings } from './buildSettings.types';
-import values, { withoutSettingsFile } from './buildSettings.values';
+import values from './buildSettings.values';
 
 export type { BuildSettings };
 
-function check(v: BuildSettings): BuildSettings {
-  if (withoutSettingsFile === true && typeof __DEV__ !== 'undefined' && !__DEV__)
+function check(v: BuildSettings & { withoutSettingsFile?: true }): BuildSettings {
+  if (v.withoutSettingsFile === true && typeof __DEV__ !== 'undefined' && !__DEV__)
     throw new Error(
       "Lumo SDK: this release bundle was made without the game's build settings; apply withLumo(config, { settings }) from @lumo/react-native-sdk/metro in metro.config.js",
     );
@@ -27,7 +27,9 @@ function check(v: BuildSettings): BuildSettings {
       bad.push('requestTimeoutMs must be a whole number of milliseconds from 1 to 600000');
     if (bad.length) throw new Error(`invalid build settings: ${bad.join('; ')}`);
   }
-  return Object.freeze({ ...v });
+  const settings = { ...v };
+  delete settings.withoutSettingsFile;
+  return Object.freeze(settings);
 }
 
 export const buildSettings: BuildSettings = check(values);
