@@ -5,6 +5,7 @@ import { startAppManager } from '../appManager/start';
 import { claimRuntime } from '../core/registration';
 import { installPlatform } from '../platform';
 import { nativeFiles } from '../platform/files.native';
+import type { AssetsPort } from '../platform/filesPort';
 import { nativeAppManagerHost } from '../platform/hostModule.appManager.native';
 import { NativeHtmlView } from '../platform/htmlView.native';
 import { missingKeyValue } from '../platform/keyValuePort';
@@ -15,11 +16,12 @@ import type { SealPort } from '../platform/sealPort';
 import { missingSql } from '../platform/sqlPort';
 
 // Only the app manager shows HTML (its bulletins): the renderer comes in here alone. It keeps
-// files (the device id) but no pairs, database or secrets.
+// files (the device id) but no pairs, database or secrets, and reads no packaged file.
 claimRuntime('lumo.appManager');
 installPlatform(
   nativePlatform({
     hosts: nativeAppManagerHost(),
+    assets: missingPort<AssetsPort>('packaged assets'),
     files: nativeFiles,
     kv: missingKeyValue,
     sql: missingSql,

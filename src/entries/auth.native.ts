@@ -4,6 +4,7 @@ import 'react-native-get-random-values';
 import { startAuth } from '../auth/start';
 import { claimRuntime } from '../core/registration';
 import { installPlatform } from '../platform';
+import { nativeAssets } from '../platform/assets.native';
 import { nativeFiles } from '../platform/files.native';
 import { nativeAuthHost } from '../platform/hostModule.auth.native';
 import { nativeKeyValue } from '../platform/keyValue.native';
@@ -19,6 +20,7 @@ claimRuntime('lumo.auth');
 installPlatform(
   nativePlatform({
     hosts: nativeAuthHost(),
+    assets: nativeAssets,
     files: nativeFiles,
     kv: nativeKeyValue,
     sql: opSqlitePort,

@@ -4,6 +4,7 @@ import 'react-native-get-random-values';
 import { claimRuntime } from '../core/registration';
 import { startIap } from '../iap/start';
 import { installPlatform } from '../platform';
+import { nativeAssets } from '../platform/assets.native';
 import { missingFiles } from '../platform/filesPort';
 import { nativeIapHost } from '../platform/hostModule.iap.native';
 import { missingKeyValue } from '../platform/keyValuePort';
@@ -19,6 +20,7 @@ claimRuntime('lumo.iap');
 installPlatform(
   nativePlatform({
     hosts: nativeIapHost(),
+    assets: nativeAssets,
     files: missingFiles,
     kv: missingKeyValue,
     sql: missingSql,
