@@ -9,5 +9,5 @@ import { provideAppManagerApi } from './services';
 export function startAppManager(): void {
   provideAppManagerApi(AppManagerOAuthApi);
   provideDeviceIdFromServer('appManager', deviceIdFromServer(AppManagerOAuthApi, { toastOnFailure: false }));
-  registerModule('lumo.appManager', AppManagerRoot, { withPopupLayer: false });
+  registerModule('lumo.appManager', AppManagerRoot);
 }

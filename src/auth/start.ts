@@ -5,7 +5,8 @@
 import { deviceIdFromServer } from '../api/deviceIdFromServer';
 import { setApiToast } from '../api/toast';
 import { provideDeviceIdFromServer } from '../core/Core';
-import { registerModule, setPopupLayer } from '../core/registration';
+import { setPopupLayer, withPopupLayer } from '../core/popupLayer';
+import { registerModule } from '../core/registration';
 import { AuthRoot } from './AuthRoot';
 import { getAccountMgr, installAccountMgr } from './account/AccountMgr';
 import { setAccountStore } from './api/accountStore';
@@ -19,5 +20,5 @@ export function startAuth(): void {
   setPopupLayer(PopupHost);
   // Failure messages of the API layer show as the module's own toast.
   setApiToast((text) => Toast.show(text));
-  registerModule('lumo.auth', AuthRoot, { withPopupLayer: true });
+  registerModule('lumo.auth', withPopupLayer(AuthRoot));
 }
