@@ -5,7 +5,7 @@ import { claimRuntime } from '../core/registration';
 import { startIap } from '../iap/start';
 import { installPlatform } from '../platform';
 import { nativeAssets } from '../platform/assets.native';
-import { missingFiles } from '../platform/filesPort';
+import type { FilesPort } from '../platform/filesPort';
 import { nativeIapHost } from '../platform/hostModule.iap.native';
 import { missingKeyValue } from '../platform/keyValuePort';
 import { missingPort } from '../platform/missingPort';
@@ -21,7 +21,7 @@ installPlatform(
   nativePlatform({
     hosts: nativeIapHost(),
     assets: nativeAssets,
-    files: missingFiles,
+    files: missingPort<FilesPort>('files port'),
     kv: missingKeyValue,
     sql: missingSql,
     seal: missingPort<SealPort>('seal port'),

@@ -2,7 +2,7 @@
  * The native adapters every module uses, for a React Native app. The entry hands in the ports
  * that differ between modules (its host module, packaged assets, document files, key-value store,
  * SQL, sealing, views): its own adapters, and for a port its module never uses the refusing stand-in
- * (`missingFiles`, `missingKeyValue`, `missingSql`, `missingSeal`, `missingViews`), so a bundle
+ * (`missingPort`, `missingKeyValue`, `missingSql`, `missingViews`), so a bundle
  * carries neither an adapter nor a stand-in it does not need. `overrides` replaces single ports.
  */
 
