@@ -83,6 +83,8 @@ export function guardHostModule<M extends object>(
   name: string,
   raw: object | null | undefined,
   table: ArgTable<M>,
+  /** Turns the checked arguments of an operation into the forms the host takes (a native binding's). */
+  forms: Readonly<Record<string, (args: unknown[]) => unknown[]>> = {},
 ): M {
   const out: Record<string, (...args: unknown[]) => unknown> = {};
   for (const [op, kinds] of Object.entries(table) as [string, readonly ArgKind[]][]) {
@@ -106,8 +108,9 @@ export function guardHostModule<M extends object>(
         if (kind === 'message' && (a === undefined || a === null)) return '';
         return a;
       });
+      const convert = forms[op];
       try {
-        return fn.apply(raw, passed);
+        return fn.apply(raw, convert ? convert(passed) : passed);
       } catch (e) {
         log.error(`${name}.${op} failed in the host`, e);
         return undefined;
