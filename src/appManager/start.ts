@@ -8,6 +8,6 @@ import { provideAppManagerApi } from './services';
 
 export function startAppManager(): void {
   provideAppManagerApi(AppManagerOAuthApi);
-  provideDeviceIdFromServer('appManager', deviceIdFromServer(AppManagerOAuthApi, { toastOnFailure: false }));
+  provideDeviceIdFromServer('appManager', deviceIdFromServer(AppManagerOAuthApi));
   registerModule('lumo.appManager', AppManagerRoot);
 }

@@ -3,7 +3,7 @@
  * module, then registers the root. The entries call it after installing their platform.
  */
 import { deviceIdFromServer } from '../api/deviceIdFromServer';
-import { setApiToast } from '../api/toast';
+import { apiToast, setApiToast } from '../api/toast';
 import { provideDeviceIdFromServer } from '../core/Core';
 import { setPopupLayer, withPopupLayer } from '../core/popupLayer';
 import { registerModule } from '../core/registration';
@@ -16,7 +16,7 @@ import { PopupHost, Toast } from './screens/kit/Toast';
 export function startAuth(): void {
   installAccountMgr();
   setAccountStore(getAccountMgr);
-  provideDeviceIdFromServer('auth', deviceIdFromServer(AuthOAuthApi, { toastOnFailure: true }));
+  provideDeviceIdFromServer('auth', deviceIdFromServer(AuthOAuthApi, { showFailure: apiToast }));
   setPopupLayer(PopupHost);
   // Failure messages of the API layer show as the module's own toast.
   setApiToast((text) => Toast.show(text));
