@@ -30,10 +30,6 @@ export function provideDeviceIdFromServer(variant: ConfigVariantName, step: Devi
 export class DeviceConfigMgr extends ModuleConfigMgr {
   private backendAfter: Promise<unknown> = Promise.resolve();
 
-  protected override async staticUnreadable(): Promise<void> {
-    if (this.variant.onStaticUnreadable === 'initDeviceId') await this.initDeviceId();
-  }
-
   /** Memory, then "/device", then (sign-in, app manager) the backend; ends in one device id event. */
   initDeviceId(): Promise<void> {
     if (this.deviceId) {

@@ -84,7 +84,9 @@ export class ModuleConfigMgr {
   }
 
   /** What an unreadable static file leads to: nothing here; the device id search where the variant says so. */
-  protected async staticUnreadable(): Promise<void> {}
+  protected staticUnreadable(): Promise<void> {
+    return Promise.resolve();
+  }
 
   loadLUMOConfig(): void {
     if (!this.hostConfig) this.hostConfig = this.readHostMap('getLumoConfig');
