@@ -8,6 +8,7 @@ import { nativeAssets } from '../platform/assets.native';
 import { nativeFiles } from '../platform/files.native';
 import { nativeAuthHost } from '../platform/hostModule.auth.native';
 import { nativeKeyValue } from '../platform/keyValue.native';
+import { nativeLocale, nativeToast } from '../platform/locale.native';
 import { nativePlatform } from '../platform/native';
 import { nativeSeal } from '../platform/seal.native';
 import { opSqlitePort } from '../platform/sql.native';
@@ -21,6 +22,8 @@ installPlatform(
   nativePlatform({
     hosts: nativeAuthHost(),
     assets: nativeAssets,
+    locale: nativeLocale,
+    toast: nativeToast,
     files: nativeFiles,
     kv: nativeKeyValue,
     sql: opSqlitePort,

@@ -8,6 +8,7 @@ import { nativeAssets } from '../platform/assets.native';
 import type { FilesPort } from '../platform/filesPort';
 import { nativeIapHost } from '../platform/hostModule.iap.native';
 import { missingKeyValue } from '../platform/keyValuePort';
+import { nativeLocale, nativeToast } from '../platform/locale.native';
 import { missingPort } from '../platform/missingPort';
 import { missingViews } from '../platform/missingViews';
 import { nativePlatform } from '../platform/native';
@@ -21,6 +22,8 @@ installPlatform(
   nativePlatform({
     hosts: nativeIapHost(),
     assets: nativeAssets,
+    locale: nativeLocale,
+    toast: nativeToast,
     files: missingPort<FilesPort>('files port'),
     kv: missingKeyValue,
     sql: missingSql,
