@@ -76,11 +76,13 @@ export class Catalog {
     readonly client: MapiClient,
     endpoints: readonly EndpointDef[],
   ) {
-    for (const def of endpoints) {
-      if (!def.copies.includes(client.copy)) continue;
+    endpoints.forEach((def) => {
       const handle = def.handle;
-      this.ops.set(def.op, (r, raw) => (handle ? handle(this, r ?? {}, raw) : this.send(def, r ?? {}, raw)));
-    }
+      if (def.copies.includes(client.copy))
+        this.ops.set(def.op, (r, raw) =>
+          handle ? handle(this, r ?? {}, raw) : this.send(def, r ?? {}, raw),
+        );
+    });
   }
 
   /** Calls one operation; one this copy lacks fails like a request that could not be sent. */

@@ -87,7 +87,9 @@ export function guardHostModule<M extends object>(
   forms: Readonly<Record<string, (args: unknown[]) => unknown[]>> = {},
 ): M {
   const out: Record<string, (...args: unknown[]) => unknown> = {};
-  for (const [op, kinds] of Object.entries(table) as [string, readonly ArgKind[]][]) {
+  const kindsOf = table as Readonly<Record<string, readonly ArgKind[]>>;
+  Object.keys(kindsOf).forEach((op) => {
+    const kinds = kindsOf[op]!;
     out[op] = (...args: unknown[]) => {
       const problem = argumentProblem(kinds, args);
       if (problem) {
@@ -116,6 +118,6 @@ export function guardHostModule<M extends object>(
         return undefined;
       }
     };
-  }
+  });
   return Object.freeze(out) as unknown as M;
 }

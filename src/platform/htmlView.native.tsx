@@ -112,7 +112,7 @@ interface Styles {
 function fromCss(style: string | undefined, fontSize: number): Styles {
   const text: Record<string, unknown> = {};
   const box: Record<string, unknown> = {};
-  for (const declaration of (style ?? '').split(';')) {
+  (style ?? '').split(';').forEach((declaration) => {
     const at = declaration.indexOf(':');
     const name = declaration.slice(0, at).trim().toLowerCase();
     const value = declaration
@@ -120,7 +120,7 @@ function fromCss(style: string | undefined, fontSize: number): Styles {
       .trim()
       .toLowerCase()
       .replace(/\s*!important$/, '');
-    if (at < 0 || value.length > 120) continue;
+    if (at < 0 || value.length > 120) return;
     const size = length(value, fontSize);
     if (name === 'color') text.color = colour(value);
     else if (name === 'background-color') text.backgroundColor = box.backgroundColor = colour(value);
@@ -135,7 +135,7 @@ function fromCss(style: string | undefined, fontSize: number): Styles {
     } else if (name === 'line-height') text.lineHeight = size;
     else if (name === 'height') box.height = size;
     else if (BOX_SIDES.test(name)) box[name.replace(/-(\w)/, (_m, c: string) => c.toUpperCase())] = size;
-  }
+  });
   for (const o of [text, box]) for (const k of Object.keys(o)) if (o[k] === undefined) delete o[k];
   return { text: text as TextStyle, box: box as ViewStyle };
 }
