@@ -91,19 +91,6 @@ export abstract class FacadeBase {
     });
   }
 
-  protected applicationFill(): void {
-    this.client.setContext({ appid: text(this.cfg('AppId')) });
-  }
-
-  protected paymentFill(): void {
-    const c = this.config();
-    this.client.setContext({
-      appid: text(c?.getConfig('AppId')),
-      appSecret: text(c?.getAppSecret()),
-      stage: this.getStage(),
-    });
-  }
-
   /**
    * Calls one catalog operation and reports once to `cb`. `before` runs on success before the
    * callback and may replace the data handed on; `withCode` adds the third value.

@@ -115,7 +115,8 @@ export class MApiRequest {
   /** Fills "{name}" placeholders; outside values are percent-encoded, program segments are not. */
   variable(map?: Record<string, unknown> | null): this {
     if (!map) return this;
-    for (const [name, value] of Object.entries(map)) {
+    for (const name of Object.keys(map)) {
+      const value = map[name];
       const text = value instanceof ProgramSegment ? value.text : encodeOutside(value);
       this.record.url = replaceFirst(this.record.url, `{${name}}`, text);
     }

@@ -5,7 +5,6 @@
  * few operations with handling of their own carry it in their row (`handle`).
  */
 import { logger } from '../platform/log';
-import { programSegment } from './encoding';
 import { type Callbacks, MApiRequest, type RawObserver, REQUEST_FAILED } from './MApiRequest';
 import type { MapiClient } from './mapi';
 import type { HttpMethod } from './types';
@@ -17,14 +16,8 @@ export interface CallRecord extends Callbacks {
   [field: string]: unknown;
 }
 
-export type BodySpec =
-  | { kind: 'none' }
-  /** The record's `body`, else a record with the single field `code`. */
-  | { kind: 'bodyOrCode'; addCode?: boolean }
-  | { kind: 'body' }
-  | { kind: 'empty' }
-  /** The named fields of the call record; `from` maps a body field to another record field. */
-  | { kind: 'fields'; fields: string[]; fixed?: Record<string, unknown>; from?: Record<string, string> };
+/** The request body from the call record; a row without one sends none. */
+export type BodyOf = (rec: CallRecord) => unknown;
 
 export interface EndpointDef {
   op: string;
@@ -34,33 +27,24 @@ export interface EndpointDef {
   /** 'record': the record's `action`; any other text is the fixed action. */
   action?: string;
   query?: readonly string[];
-  body: BodySpec;
+  body?: BodyOf;
   copies: string;
   /** `fail` receives the data as a third argument. */
   failWithData?: boolean;
-  /** A sign-in reply sets the client's user id and token. */
-  signIn?: boolean;
-  /** Adds `target` with the client's user id when it holds one. */
-  cloudTarget?: boolean;
-  /** Values of a path variable that name an endpoint of their own: their slash stays a slash. */
-  pathValues?: Readonly<Record<string, readonly string[]>>;
+  /** Runs on a success reply before the caller hears of it (a sign-in reply sets the user id and token). */
+  onSuccess?: (client: MapiClient, data: unknown) => void;
+  /** Query pairs from the client's own state, after the row's (the cloud data's target). */
+  clientQuery?: (client: MapiClient) => Record<string, unknown> | undefined;
+  /** The path variables as the row sends them, from those of the call record (a value that names an endpoint of its own). */
+  vars?: (vars: Record<string, unknown>) => Record<string, unknown>;
   /** Handling of its own, in place of sending the row as it stands. */
   handle?: (catalog: Catalog, rec: CallRecord, raw?: RawObserver) => MApiRequest | undefined;
 }
 
-export const NONE: BodySpec = { kind: 'none' };
-export const BOC: BodySpec = { kind: 'bodyOrCode' };
-export const BODY: BodySpec = { kind: 'body' };
-export const fields = (
-  f: string[],
-  fixed?: Record<string, unknown>,
-  from?: Record<string, string>,
-): BodySpec => ({
-  kind: 'fields',
-  fields: f,
-  ...(fixed ? { fixed } : {}),
-  ...(from ? { from } : {}),
-});
+/** The call record's `body`. */
+export const BODY: BodyOf = (rec) => rec.body;
+/** The call record's `body`, else a record with the single field `code`. */
+export const BOC: BodyOf = (rec) => rec.body ?? { code: rec.code };
 /** Every module copy. */
 export const ALL = 'ASP';
 
@@ -76,27 +60,6 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-function bodyFor(spec: BodySpec, rec: CallRecord): unknown {
-  switch (spec.kind) {
-    case 'none':
-      return undefined;
-    case 'body':
-      return rec.body;
-    case 'empty':
-      return {};
-    case 'bodyOrCode': {
-      if (rec.body === undefined || rec.body === null) return { code: rec.code };
-      if (spec.addCode && isRecord(rec.body) && !('code' in rec.body)) return { ...rec.body, code: rec.code };
-      return rec.body;
-    }
-    case 'fields': {
-      const out: Record<string, unknown> = {};
-      for (const f of spec.fields) out[f] = rec[spec.from?.[f] ?? f];
-      return { ...out, ...spec.fixed };
-    }
-  }
-}
-
 /** Forwards the callbacks: `fail` gets two arguments, or three where the row says so. */
 function forward(rec: CallRecord, failWithData: boolean): Callbacks {
   return {
@@ -106,16 +69,6 @@ function forward(rec: CallRecord, failWithData: boolean): Callbacks {
   };
 }
 
-function signInReply(client: MapiClient, data: unknown): void {
-  const reply = isRecord(data) ? data : {};
-  const id = reply.user_id;
-  if (id === undefined || id === null || id === '') {
-    client.setContext({ userid: '', token: '' });
-  } else {
-    client.setContext({ userid: String(id), token: reply.oauth_token as string });
-  }
-}
-
 export class Catalog {
   private readonly ops = new Map<string, CatalogOp>();
 
@@ -123,11 +76,13 @@ export class Catalog {
     readonly client: MapiClient,
     endpoints: readonly EndpointDef[],
   ) {
-    for (const def of endpoints) {
-      if (!def.copies.includes(client.copy)) continue;
+    endpoints.forEach((def) => {
       const handle = def.handle;
-      this.ops.set(def.op, (r, raw) => (handle ? handle(this, r ?? {}, raw) : this.send(def, r ?? {}, raw)));
-    }
+      if (def.copies.includes(client.copy))
+        this.ops.set(def.op, (r, raw) =>
+          handle ? handle(this, r ?? {}, raw) : this.send(def, r ?? {}, raw),
+        );
+    });
   }
 
   /** Calls one operation; one this copy lacks fails like a request that could not be sent. */
@@ -149,13 +104,8 @@ export class Catalog {
   build(def: EndpointDef, rec: CallRecord): MApiRequest {
     const req = MApiRequest.create(def.name, this.client).path('https://{host}' + def.path, def.method);
     const vars: Record<string, unknown> = {};
-    for (const m of def.path.matchAll(PLACEHOLDER)) {
-      const name = m[1]!;
-      const value = rec[name];
-      const own = typeof value === 'string' && def.pathValues?.[name]?.includes(value);
-      vars[name] = own ? programSegment(value) : value;
-    }
-    req.variable(vars);
+    for (const m of def.path.matchAll(PLACEHOLDER)) vars[m[1]!] = rec[m[1]!];
+    req.variable(def.vars ? def.vars(vars) : vars);
     if (def.action === 'record') req.action(rec.action);
     else if (def.action) req.action(def.action);
     if (def.query) {
@@ -163,9 +113,9 @@ export class Catalog {
       for (const name of def.query) q[name] = rec[name];
       req.query(q);
     }
-    if (def.cloudTarget && this.client.context.userid !== '')
-      req.query({ target: this.client.context.userid });
-    req.body(bodyFor(def.body, rec));
+    const own = def.clientQuery?.(this.client);
+    if (own) req.query(own);
+    req.body(def.body?.(rec));
     return req;
   }
 
@@ -173,10 +123,11 @@ export class Catalog {
   send(def: EndpointDef, rec: CallRecord, raw?: RawObserver): MApiRequest {
     const req = this.build(def, rec);
     const cb = forward(rec, def.failWithData === true);
-    if (def.signIn) {
+    const after = def.onSuccess;
+    if (after) {
       const success = cb.success!;
       cb.success = (data) => {
-        signInReply(this.client, data);
+        after(this.client, data);
         success(data);
       };
     }

@@ -7,7 +7,6 @@ import type { DeviceConfigMgr, DeviceIdFromServer } from '../core/config/DeviceC
 import { logger } from '../platform/log';
 import type { FacadeConfig } from './configSource';
 import type { ServiceCallback } from './FacadeBase';
-import { apiToast } from './toast';
 
 const log = logger('config');
 
@@ -25,10 +24,10 @@ function deviceIdOf(data: unknown): string {
   return '';
 }
 
-/** The step for one module; `toastOnFailure` shows the failure to the player (sign-in). */
+/** The step for one module; `showFailure` shows the failure to the player (sign-in's toast). */
 export function deviceIdFromServer(
   api: DeviceInfoApi,
-  options: { toastOnFailure: boolean },
+  options: { showFailure?: (message: unknown) => void } = {},
 ): DeviceIdFromServer {
   return (mgr: DeviceConfigMgr) => {
     const device = mgr.callHost('getDeviceInfo');
@@ -41,7 +40,7 @@ export function deviceIdFromServer(
         }
         const message = ok ? 'device id missing in the reply' : data;
         log.warn('device id not resolved', message);
-        if (options.toastOnFailure) apiToast(message);
+        options.showFailure?.(message);
         mgr.deviceIdResolved(false, '');
       }),
     );

@@ -5,18 +5,28 @@
  */
 import { buildSettings } from '../buildSettings';
 import { logger } from '../platform/log';
-import { emulatorSetting, isLoopbackHost } from './sendTarget';
+import { emulatorSetting } from './sendTarget';
 
-export {
-  emulatorHost,
-  isLoopbackHost,
-  resetEmulatorSettingForTests,
-  resolveSendUrl,
-  type SendUrl,
-  sealEmulatorSetting,
-} from './sendTarget';
+export { emulatorHost, resolveSendUrl, type SendUrl, sealEmulatorSetting } from './sendTarget';
 
 const log = logger('api');
+
+/** Host and optional port, without scheme, path or user info. */
+export function isLoopbackHost(authority: string): boolean {
+  const host = authority.startsWith('[')
+    ? authority.slice(0, authority.indexOf(']') + 1)
+    : authority.split(':')[0];
+  if (host === 'localhost' || host === '[::1]') return true;
+  const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host ?? '');
+  return !!m?.slice(1).every((o) => Number(o) <= 255);
+}
+
+/** Tests only: back to the state of a fresh module. */
+export function resetEmulatorSettingForTests(): void {
+  emulatorSetting.host = undefined;
+  emulatorSetting.sealed = false;
+  delete emulatorSetting.local;
+}
 
 function validAuthority(authority: string): boolean {
   return /^(localhost|\d{1,3}(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/.test(authority);
@@ -34,6 +44,8 @@ function setEmulatorHost(host: unknown): EmulatorRefusal | undefined {
   if (emulatorSetting.sealed) return 'sealed';
   if (typeof host !== 'string' || !validAuthority(host) || !isLoopbackHost(host)) return 'not-loopback';
   emulatorSetting.host = host;
+  // Plain http goes only to an address of this machine, whatever the request's URL names.
+  emulatorSetting.local = isLoopbackHost;
   return undefined;
 }
 

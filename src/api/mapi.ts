@@ -41,7 +41,8 @@ export class MapiClient {
 
   /** Sets context fields; secrets and tokens are registered with the log's redaction. */
   setContext(fields: Partial<ClientContext>): void {
-    for (const [k, v] of Object.entries(fields) as [keyof ClientContext, unknown][]) {
+    for (const k of Object.keys(fields) as (keyof ClientContext)[]) {
+      const v = fields[k];
       const text = v === null || v === undefined ? '' : String(v);
       if (k === 'appSecret' || k === 'token') registerSecret(text);
       this.context[k] = text;

@@ -1,24 +1,19 @@
 /**
  * Where a request may go: https as built, plain http only towards the backend emulator on this
  * machine once the emulator setting is on. Every build needs this; the call that turns the
- * setting on, with its checks and its messages for the developer, is `connectToEmulator`
- * (`emulator.ts`), which only development code imports.
+ * setting on, with its checks, its messages for the developer and the test of a loopback
+ * address, is `connectToEmulator` (`emulator.ts`), which only development code imports.
  */
-/** The emulator setting; only `emulator.ts` (development code) turns it on. */
-export const emulatorSetting: { host: string | undefined; sealed: boolean } = {
+/** The emulator setting; only `emulator.ts` (development code) turns it on and gives `local`. */
+export const emulatorSetting: {
+  host: string | undefined;
+  sealed: boolean;
+  /** Whether an address (host and optional port) is on this machine. */
+  local?: (authority: string) => boolean;
+} = {
   host: undefined,
   sealed: false,
 };
-
-/** Host and optional port, without scheme, path or user info. */
-export function isLoopbackHost(authority: string): boolean {
-  const host = authority.startsWith('[')
-    ? authority.slice(0, authority.indexOf(']') + 1)
-    : authority.split(':')[0];
-  if (host === 'localhost' || host === '[::1]') return true;
-  const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host ?? '');
-  return !!m?.slice(1).every((o) => Number(o) <= 255);
-}
 
 export function emulatorHost(): string | undefined {
   return emulatorSetting.host;
@@ -56,14 +51,8 @@ export function resolveSendUrl(url: string): SendUrl {
   if (authority === '' || authority.includes('@')) return { ok: false, reason: 'no usable host in the URL' };
   if (hasDotSegment(m[3]!))
     return { ok: false, reason: 'a path segment is "." or "..", which would change the path on the way' };
-  const local = emulatorSetting.host !== undefined && isLoopbackHost(authority);
+  const local = emulatorSetting.host !== undefined && emulatorSetting.local?.(authority) === true;
   if (local) return { ok: true, url: `http://${authority}${m[3]}` };
   if (scheme !== 'https') return { ok: false, reason: 'plain http is refused outside the backend emulator' };
   return { ok: true, url };
-}
-
-/** Tests only: back to the state of a fresh module. */
-export function resetEmulatorSettingForTests(): void {
-  emulatorSetting.host = undefined;
-  emulatorSetting.sealed = false;
 }

@@ -1,10 +1,10 @@
 /** The app manager's root, built from the module's own controller and stack. */
 import { createAppManagerRoot } from '../core/roots/AppManagerRoot';
-import { AppManagerEventController } from './AppManagerEventController';
+import { createAppManagerEventController } from './AppManagerEventController';
 import { appManagerInitialRoute, appManagerRoutes } from './routes';
 
 export const AppManagerRoot = createAppManagerRoot({
-  createController: () => new AppManagerEventController(),
+  createController: createAppManagerEventController,
   routes: appManagerRoutes,
   initialRoute: appManagerInitialRoute,
 });

@@ -4,10 +4,8 @@ import { provideDeviceIdFromServer } from '../core/config/DeviceConfigMgr';
 import { registerModule } from '../core/registration';
 import { AppManagerRoot } from './AppManagerRoot';
 import { AppManagerOAuthApi } from './api/OAuthApi';
-import { provideAppManagerApi } from './services';
 
 export function startAppManager(): void {
-  provideAppManagerApi(AppManagerOAuthApi);
-  provideDeviceIdFromServer('appManager', deviceIdFromServer(AppManagerOAuthApi, { toastOnFailure: false }));
-  registerModule('lumo.appManager', AppManagerRoot, { withPopupLayer: false });
+  provideDeviceIdFromServer('appManager', deviceIdFromServer(AppManagerOAuthApi));
+  registerModule('lumo.appManager', AppManagerRoot);
 }

@@ -3,9 +3,10 @@
  * module, then registers the root. The entries call it after installing their platform.
  */
 import { deviceIdFromServer } from '../api/deviceIdFromServer';
-import { setApiToast } from '../api/toast';
+import { apiToast, setApiToast } from '../api/toast';
 import { provideDeviceIdFromServer } from '../core/Core';
-import { registerModule, setPopupLayer } from '../core/registration';
+import { setPopupLayer, withPopupLayer } from '../core/popupLayer';
+import { registerModule } from '../core/registration';
 import { AuthRoot } from './AuthRoot';
 import { getAccountMgr, installAccountMgr } from './account/AccountMgr';
 import { setAccountStore } from './api/accountStore';
@@ -15,9 +16,9 @@ import { PopupHost, Toast } from './screens/kit/Toast';
 export function startAuth(): void {
   installAccountMgr();
   setAccountStore(getAccountMgr);
-  provideDeviceIdFromServer('auth', deviceIdFromServer(AuthOAuthApi, { toastOnFailure: true }));
+  provideDeviceIdFromServer('auth', deviceIdFromServer(AuthOAuthApi, { showFailure: apiToast }));
   setPopupLayer(PopupHost);
   // Failure messages of the API layer show as the module's own toast.
   setApiToast((text) => Toast.show(text));
-  registerModule('lumo.auth', AuthRoot, { withPopupLayer: true });
+  registerModule('lumo.auth', withPopupLayer(AuthRoot));
 }

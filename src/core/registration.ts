@@ -1,19 +1,16 @@
 /**
  * Registers a module's root with the host under its fixed name. Sign-in and payment roots go
- * through an interceptor that draws a full-size container holding the root and, above it, the
- * popup layer of the screen kit (transient messages), once that layer is provided.
+ * through the interceptor of `popupLayer.ts` first; the app manager, which has no popup layer,
+ * carries none of it.
  */
-import { type ComponentType, createElement } from 'react';
-import { AppRegistry, View } from 'react-native';
+import type { ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
 import { logger } from '../platform/log';
 
 const log = logger('registration');
 
 export type ModuleName = 'lumo.auth' | 'lumo.iap' | 'lumo.appManager';
 
-let PopupLayer: ComponentType | undefined;
-
-/** The screen kit hands in its popup layer; roots registered with one draw it at their next opening. */
 /**
  * Claims this runtime for one module. A React Native instance carries exactly one module: a
  * second module's entry in the same runtime (two entries in one bundle, or a second bundle loaded
@@ -30,30 +27,8 @@ export function claimRuntime(name: ModuleName): void {
   g.__lumoModule = name;
 }
 
-export function setPopupLayer(component: ComponentType | undefined): void {
-  PopupLayer = component;
-}
-
-export function withPopupLayer(Root: ComponentType): ComponentType {
-  function WithPopupLayer() {
-    const Layer = PopupLayer;
-    return createElement(
-      View,
-      { style: { flex: 1 }, pointerEvents: 'box-none' as const },
-      createElement(Root),
-      Layer ? createElement(Layer) : null,
-    );
-  }
-  WithPopupLayer.displayName = `WithPopupLayer(${Root.displayName ?? Root.name ?? 'Root'})`;
-  return WithPopupLayer;
-}
-
-export function registerModule(
-  name: ModuleName,
-  Root: ComponentType,
-  options: { withPopupLayer: boolean },
-): void {
-  const component = options.withPopupLayer ? withPopupLayer(Root) : Root;
+/** `Root` as the module's registered component: sign-in and payment hand in `withPopupLayer(Root)`. */
+export function registerModule(name: ModuleName, component: ComponentType): void {
   try {
     AppRegistry.registerComponent(name, () => component);
   } catch (e) {

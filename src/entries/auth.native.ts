@@ -4,9 +4,11 @@ import 'react-native-get-random-values';
 import { startAuth } from '../auth/start';
 import { claimRuntime } from '../core/registration';
 import { installPlatform } from '../platform';
+import { nativeAssets } from '../platform/assets.native';
 import { nativeFiles } from '../platform/files.native';
 import { nativeAuthHost } from '../platform/hostModule.auth.native';
 import { nativeKeyValue } from '../platform/keyValue.native';
+import { nativeLocale, nativeToast } from '../platform/locale.native';
 import { nativePlatform } from '../platform/native';
 import { nativeSeal } from '../platform/seal.native';
 import { opSqlitePort } from '../platform/sql.native';
@@ -19,6 +21,9 @@ claimRuntime('lumo.auth');
 installPlatform(
   nativePlatform({
     hosts: nativeAuthHost(),
+    assets: nativeAssets,
+    locale: nativeLocale,
+    toast: nativeToast,
     files: nativeFiles,
     kv: nativeKeyValue,
     sql: opSqlitePort,

@@ -4,9 +4,11 @@ import 'react-native-get-random-values';
 import { claimRuntime } from '../core/registration';
 import { startIap } from '../iap/start';
 import { installPlatform } from '../platform';
-import { missingFiles } from '../platform/filesPort';
+import { nativeAssets } from '../platform/assets.native';
+import type { FilesPort } from '../platform/filesPort';
 import { nativeIapHost } from '../platform/hostModule.iap.native';
 import { missingKeyValue } from '../platform/keyValuePort';
+import { nativeLocale, nativeToast } from '../platform/locale.native';
 import { missingPort } from '../platform/missingPort';
 import { missingViews } from '../platform/missingViews';
 import { nativePlatform } from '../platform/native';
@@ -19,7 +21,10 @@ claimRuntime('lumo.iap');
 installPlatform(
   nativePlatform({
     hosts: nativeIapHost(),
-    files: missingFiles,
+    assets: nativeAssets,
+    locale: nativeLocale,
+    toast: nativeToast,
+    files: missingPort<FilesPort>('files port'),
     kv: missingKeyValue,
     sql: missingSql,
     seal: missingPort<SealPort>('seal port'),

@@ -69,7 +69,8 @@ const DRAWN_ATTRIBUTES = new Set(['alt', 'title', 'width', 'height', 'align', 'c
 
 function keptAttributes(tag: string, attribs: Record<string, string>): Record<string, string> {
   const kept: Record<string, string> = {};
-  for (const [name, value] of Object.entries(attribs)) {
+  for (const name of Object.keys(attribs)) {
+    const value = attribs[name]!;
     if (
       DRAWN_ATTRIBUTES.has(name) ||
       (name === 'href' && tag === 'a' && isSafeLink(value)) ||

@@ -1,23 +1,6 @@
-/** Device ports of a React Native app. */
-import { Dimensions, PixelRatio, Platform, StatusBar, ToastAndroid } from 'react-native';
-import { getLocales } from 'react-native-localize';
-import type { DevicePort, LocalePort, NativeToastPort, ScreenPort, StatusBarPort } from './devicePort';
-import { logger } from './log';
-
-const log = logger('device');
-
-export const nativeLocale: LocalePort = {
-  preferredLocales: () =>
-    getLocales().map((l) => ({ languageCode: l.languageCode, languageTag: l.languageTag })),
-};
-
-/** The platform's short toast where it has one (Android); elsewhere the text goes to the log. */
-export const nativeToast: NativeToastPort = {
-  showShort(text) {
-    if (Platform.OS === 'android' && ToastAndroid) ToastAndroid.show(text, ToastAndroid.SHORT);
-    else log.info(`toast: ${text}`);
-  },
-};
+/** Device ports of a React Native app; the locale and the native toast, which not every module uses, are `locale.native.ts`. */
+import { Dimensions, PixelRatio, Platform, StatusBar } from 'react-native';
+import type { DevicePort, ScreenPort, StatusBarPort } from './devicePort';
 
 export const nativeStatusBar: StatusBarPort = {
   setHidden: (hidden) => StatusBar.setHidden(hidden),

@@ -1,5 +1,3 @@
-import { missingPort } from './missingPort';
-
 /**
  * The app's document directory. Paths are absolute within it ("/device"). Every write is atomic:
  * a reader, and the next start after a crash, sees the old content or the new, never a part.
@@ -26,9 +24,6 @@ export class FileNotFoundError extends Error {
     this.name = 'FileNotFoundError';
   }
 }
-
-/** The files port of a module whose entry installs none (the payment module keeps no files). */
-export const missingFiles = missingPort<FilesPort>('files port');
 
 /** Keeps every path inside the document directory: no "..", no empty segments. */
 export function normalizePath(path: string): string {

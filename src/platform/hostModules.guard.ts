@@ -83,9 +83,13 @@ export function guardHostModule<M extends object>(
   name: string,
   raw: object | null | undefined,
   table: ArgTable<M>,
+  /** Turns the checked arguments of an operation into the forms the host takes (a native binding's). */
+  forms: Readonly<Record<string, (args: unknown[]) => unknown[]>> = {},
 ): M {
   const out: Record<string, (...args: unknown[]) => unknown> = {};
-  for (const [op, kinds] of Object.entries(table) as [string, readonly ArgKind[]][]) {
+  const kindsOf = table as Readonly<Record<string, readonly ArgKind[]>>;
+  Object.keys(kindsOf).forEach((op) => {
+    const kinds = kindsOf[op]!;
     out[op] = (...args: unknown[]) => {
       const problem = argumentProblem(kinds, args);
       if (problem) {
@@ -106,13 +110,14 @@ export function guardHostModule<M extends object>(
         if (kind === 'message' && (a === undefined || a === null)) return '';
         return a;
       });
+      const convert = forms[op];
       try {
-        return fn.apply(raw, passed);
+        return fn.apply(raw, convert ? convert(passed) : passed);
       } catch (e) {
         log.error(`${name}.${op} failed in the host`, e);
         return undefined;
       }
     };
-  }
+  });
   return Object.freeze(out) as unknown as M;
 }

@@ -23,19 +23,6 @@ export function jsonText(v: unknown): string {
 /** Text as it is; anything else (the record a refusal carries, a number) as its JSON text. */
 export const asText = (v: unknown): string => (typeof v === 'string' ? v : jsonText(v));
 
-/** The binding's operations, with the arguments of `forms` converted on the way in. */
-export function nativeForms<M>(binding: object, table: ArgTable<M>, forms: Record<string, Convert>): object {
-  const raw = binding as Record<string, unknown>;
-  const out: Record<string, (...a: unknown[]) => unknown> = {};
-  for (const op of Object.keys(table)) {
-    if (typeof raw[op] !== 'function') continue;
-    const convert = forms[op];
-    out[op] = (...args: unknown[]) =>
-      (raw[op] as (...a: unknown[]) => unknown).apply(binding, convert ? convert(args) : args);
-  }
-  return out;
-}
-
 /** A host module binding behind the argument check, with its values converted to the forms its codegen interface declares. */
 export function nativeHostModule<M extends object>(
   name: string,
@@ -43,5 +30,5 @@ export function nativeHostModule<M extends object>(
   table: ArgTable<M>,
   forms: Record<string, Convert> = {},
 ): M | undefined {
-  return binding ? guardHostModule<M>(name, nativeForms(binding, table, forms), table) : undefined;
+  return binding ? guardHostModule<M>(name, binding, table, forms) : undefined;
 }

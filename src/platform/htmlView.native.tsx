@@ -88,14 +88,15 @@ const colour = (v: string) =>
     ? v
     : undefined;
 
-const TEXT_ALIGN: Record<string, TextStyle['textAlign']> = {
-  left: 'left',
-  start: 'left',
-  right: 'right',
-  end: 'right',
-  center: 'center',
-  justify: 'justify',
-};
+/** `text-align` as React Native takes it: "start" and "end" are the left and right of a left-to-right text. */
+const textAlign = (v: string): TextStyle['textAlign'] =>
+  v === 'start'
+    ? 'left'
+    : v === 'end'
+      ? 'right'
+      : /^(left|right|center|justify)$/.test(v)
+        ? (v as 'left')
+        : undefined;
 const BOX_SIDES = /^(margin|padding)(-(top|right|bottom|left))?$/;
 
 interface Styles {
@@ -111,7 +112,7 @@ interface Styles {
 function fromCss(style: string | undefined, fontSize: number): Styles {
   const text: Record<string, unknown> = {};
   const box: Record<string, unknown> = {};
-  for (const declaration of (style ?? '').split(';')) {
+  (style ?? '').split(';').forEach((declaration) => {
     const at = declaration.indexOf(':');
     const name = declaration.slice(0, at).trim().toLowerCase();
     const value = declaration
@@ -119,7 +120,7 @@ function fromCss(style: string | undefined, fontSize: number): Styles {
       .trim()
       .toLowerCase()
       .replace(/\s*!important$/, '');
-    if (at < 0 || value.length > 120) continue;
+    if (at < 0 || value.length > 120) return;
     const size = length(value, fontSize);
     if (name === 'color') text.color = colour(value);
     else if (name === 'background-color') text.backgroundColor = box.backgroundColor = colour(value);
@@ -127,14 +128,14 @@ function fromCss(style: string | undefined, fontSize: number): Styles {
       text.fontWeight = /^(bold|bolder)$/.test(value) ? 'bold' : /^[1-9]00$/.test(value) ? value : 'normal';
     else if (name === 'font-style') text.fontStyle = value === 'normal' ? 'normal' : 'italic';
     else if (name === 'font-size') text.fontSize = size;
-    else if (name === 'text-align') text.textAlign = TEXT_ALIGN[value];
+    else if (name === 'text-align') text.textAlign = textAlign(value);
     else if (name === 'text-decoration' || name === 'text-decoration-line') {
       const lines = ['underline', 'line-through'].filter((w) => value.split(/\s+/).includes(w));
       text.textDecorationLine = lines.length > 0 ? lines.join(' ') : 'none';
     } else if (name === 'line-height') text.lineHeight = size;
     else if (name === 'height') box.height = size;
     else if (BOX_SIDES.test(name)) box[name.replace(/-(\w)/, (_m, c: string) => c.toUpperCase())] = size;
-  }
+  });
   for (const o of [text, box]) for (const k of Object.keys(o)) if (o[k] === undefined) delete o[k];
   return { text: text as TextStyle, box: box as ViewStyle };
 }
@@ -231,17 +232,15 @@ function Run({ segments, style, pre }: { segments: Segment[]; style: TextStyle; 
   // The block's own text style on the outer text too: alignment and line height apply there only.
   return (
     <Text style={[TEXT, style]}>
-      {shown.map((seg) =>
-        seg.href ? (
-          <Text key={seg.key} style={seg.style} accessibilityRole="link" onPress={() => openLink(seg.href!)}>
-            {seg.text}
-          </Text>
-        ) : (
-          <Text key={seg.key} style={seg.style}>
-            {seg.text}
-          </Text>
-        ),
-      )}
+      {shown.map(({ key, style: own, href, text }) => (
+        <Text
+          key={key}
+          style={own}
+          {...(href ? { accessibilityRole: 'link' as const, onPress: () => openLink(href) } : {})}
+        >
+          {text}
+        </Text>
+      ))}
     </Text>
   );
 }

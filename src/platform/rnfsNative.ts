@@ -8,6 +8,7 @@
 // React Native's own Base64 decoder, in every bundle already (its blob support uses it).
 import { toByteArray } from 'base64-js';
 import { type TurboModule, TurboModuleRegistry } from 'react-native';
+import { utf8Decode } from './utf8';
 
 /** The calls used, as the library's codegen spec declares them. */
 export interface RnfsNativeModule extends TurboModule {
@@ -33,14 +34,12 @@ export function rnfsNativeModule(): RnfsNativeModule {
 
 /** The UTF-8 text of Base64 file content; content that is not UTF-8 is refused, never mangled. */
 export function fileText(b64: string, path: string): string {
+  let text: string | null = null;
   try {
-    const bytes = toByteArray(b64);
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x2000)
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
-    // Each byte percent-escaped, then the escapes read as UTF-8: malformed UTF-8 throws.
-    return decodeURIComponent(escape(binary));
+    text = utf8Decode(toByteArray(b64));
   } catch {
-    throw new Error(`${path} is not UTF-8 text`);
+    // Not Base64: refused below like text that is not UTF-8.
   }
+  if (text === null) throw new Error(`${path} is not UTF-8 text`);
+  return text;
 }

@@ -9,9 +9,11 @@ import { HttpRequestTransport } from '../../src/api/HttpRequestTransport';
 import { setHeader } from '../../src/api/headerList';
 import { MApiRequest } from '../../src/api/MApiRequest';
 import { createMapi } from '../../src/api/mapi';
+import { apiToast } from '../../src/api/toast';
 import type { RequestRecord } from '../../src/api/types';
 import { AppManagerOAuthApi, AppManagerOAuthApiFacade } from '../../src/appManager/api/OAuthApi';
 import { AuthOAuthApi } from '../../src/auth/api/OAuthApi';
+import { provideDeviceIdFromServer } from '../../src/core/config/DeviceConfigMgr';
 import { AppManagerCoreEvents } from '../../src/core/coreEvents';
 import { platform } from '../../src/platform';
 import { fetchHttp } from '../../src/platform/http';
@@ -154,7 +156,7 @@ describe('client and emulator over loopback', () => {
 
   it('resolves the device id from the emulator and writes it to "/device"', async () => {
     const mgr = new ConfigMgr('appManager', () => platform().hosts.appManager);
-    mgr.setDeviceIdFromServer(deviceIdFromServer(AppManagerOAuthApi, { toastOnFailure: false }));
+    provideDeviceIdFromServer('appManager', deviceIdFromServer(AppManagerOAuthApi));
     const events: unknown[][] = [];
     const saved = new Promise<void>((resolve) => {
       platform().bus.addListener(AppManagerCoreEvents.CONFIG_HANDLE_GET_DEVICE_ID, (...a) => events.push(a));
@@ -179,7 +181,10 @@ describe('device id from the emulator, per module', () => {
   function resolve(variant: 'auth' | 'appManager') {
     const mgr = new ConfigMgr(variant, () => platform().hosts[variant]);
     const api = variant === 'auth' ? AuthOAuthApi : AppManagerOAuthApi;
-    mgr.setDeviceIdFromServer(deviceIdFromServer(api, { toastOnFailure: variant === 'auth' }));
+    provideDeviceIdFromServer(
+      variant,
+      deviceIdFromServer(api, variant === 'auth' ? { showFailure: apiToast } : {}),
+    );
     const events: unknown[][] = [];
     const got = new Promise<void>((done) => {
       platform().bus.addListener(AppManagerCoreEvents.CONFIG_HANDLE_GET_DEVICE_ID, (...a) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppManagerEventController } from '../../src/appManager/AppManagerEventController';
+import { createAppManagerEventController } from '../../src/appManager/AppManagerEventController';
 import { type AppManagerApi, provideAppManagerApi } from '../../src/appManager/services';
 import { AppManagerCore } from '../../src/core/AppManagerCore';
 import { resetCoresForTests } from '../../src/core/Core';
@@ -37,7 +37,7 @@ function open(options: TestPlatformOptions = {}, reply?: [boolean, unknown]) {
   env.platform.files = memoryFiles({ '/device': 'known-device' });
   const api = recordingApi(reply);
   provideAppManagerApi(api.api);
-  const controller = new AppManagerEventController();
+  const controller = createAppManagerEventController();
   const seen: unknown[][] = [];
   platform().bus.addListener('AUTH_EVENT_ACCOUNT_HANDLE_GET_DEVICE_ID', (...a) => seen.push(a));
   return { ...env, api, controller, deviceIdEvents: seen, emit: platform().bus.emit };

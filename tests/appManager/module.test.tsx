@@ -45,7 +45,7 @@ beforeEach(() => {
   forgetDimensionsForTests();
   remeasureScreen();
   provideAppManagerApi(undefined);
-  provideDeviceIdFromServer('appManager', deviceIdFromServer(AppManagerOAuthApi, { toastOnFailure: false }));
+  provideDeviceIdFromServer('appManager', deviceIdFromServer(AppManagerOAuthApi));
   logLines.length = 0;
   setLogSink((level, tag, message) => logLines.push(`${level} ${tag} ${message}`));
 });

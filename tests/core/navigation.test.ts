@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AppManagerNavigation, appManagerPlacement } from '../../src/core/navigation/appManagerNavigation';
+import {
+  type AppManagerNavigation,
+  appManagerPlacement,
+  withReplace,
+} from '../../src/core/navigation/appManagerNavigation';
 import { authPlacement } from '../../src/core/navigation/authNavigation';
 import { iapPlacement } from '../../src/core/navigation/iapNavigation';
 import { NavigationService, type StackNavigator } from '../../src/core/navigation/NavigationService';
@@ -125,7 +129,7 @@ describe('NavigationService', () => {
   ])('%s', (_name, module, steps, expected) => {
     const service =
       module === 'appManager'
-        ? new AppManagerNavigation('appManager', { resetWithParams: true })
+        ? withReplace(new NavigationService('appManager', { resetWithParams: true }))
         : new NavigationService('auth', { resetWithParams: false });
     const { nav, view } = navigatorOver(module === 'appManager' ? 'RootView' : 'LoadingView');
     service.setTopLevelNavigator(nav);
@@ -140,7 +144,7 @@ describe('NavigationService', () => {
   });
 
   it('does nothing without a navigator, before attaching and after removal', () => {
-    const service = new AppManagerNavigation('appManager', { resetWithParams: true });
+    const service = withReplace(new NavigationService('appManager', { resetWithParams: true }));
     const { nav, view } = navigatorOver('RootView');
     const all = () => {
       service.navigate('NoticeView', { a: 1 });

@@ -17,7 +17,8 @@ const HOST_CHECK_ENTRY = 'src/entries/hostCheck.native.ts';
  * Files a bundle must leave out, as Metro ships whole whatever is imported: development and tool
  * code everywhere; in the payment and app-manager bundles the sign-in parts of the shared core and
  * the configuration steps their variants never take; in the payment bundle the document files and
- * the device id search.
+ * the device id search; in the app-manager bundle the packaged-asset reader, the locale and native
+ * toast (with react-native-localize), the popup layer and the API layer's toast, none of which it uses.
  */
 const EVERY_BUNDLE_LEAVES_OUT = ['src/api/emulator.ts', 'src/core/config/scrambleSecret.ts'];
 const SIGN_IN_CORE = ['src/core/Core.ts', 'src/core/coreEvents.ts', 'src/core/config/ConfigMgr.ts'];
@@ -36,6 +37,11 @@ const LEFT_OUT: Readonly<Record<(typeof MODULE_KEYS)[number], readonly string[]>
     ...SIGN_IN_CORE,
     'src/core/config/staticConfig.ts',
     'node_modules/ini/lib/ini.js',
+    'src/platform/assets.native.ts',
+    'src/platform/locale.native.ts',
+    'node_modules/react-native-localize/dist/module/index.js',
+    'src/core/popupLayer.ts',
+    'src/api/toast.ts',
   ],
 };
 /**

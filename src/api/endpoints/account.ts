@@ -1,12 +1,50 @@
 /** Sign-in, accounts, binding, the user centre, mail, cloud data and game data: the sign-in module's rows. */
-import { ALL, BOC, BODY, type EndpointDef, fields, NONE } from '../catalog';
+import { ALL, BOC, BODY, type BodyOf, type CallRecord, type EndpointDef, isRecord } from '../catalog';
+import { programSegment } from '../encoding';
+import type { MapiClient } from '../mapi';
+
+/** The named fields of the call record, then `fixed`; `from` maps a body field to another record field. */
+function fields(names: string[], fixed?: Record<string, unknown>, from?: Record<string, string>): BodyOf {
+  return (rec: CallRecord) => {
+    const out: Record<string, unknown> = {};
+    for (const f of names) out[f] = rec[from?.[f] ?? f];
+    return { ...out, ...fixed };
+  };
+}
+
+/** The record's `body` with its `code` added when it has none, else a record of the `code` alone. */
+const bodyWithCode: BodyOf = (rec) => {
+  if (rec.body === undefined || rec.body === null) return { code: rec.code };
+  if (isRecord(rec.body) && !('code' in rec.body)) return { ...rec.body, code: rec.code };
+  return rec.body;
+};
+
+const EMPTY: BodyOf = () => ({});
+
+/** A sign-in reply sets the client's user id and token. */
+function signInReply(client: MapiClient, data: unknown): void {
+  const reply = isRecord(data) ? data : {};
+  const id = reply.user_id;
+  if (id === undefined || id === null || id === '') {
+    client.setContext({ userid: '', token: '' });
+  } else {
+    client.setContext({ userid: String(id), token: reply.oauth_token as string });
+  }
+}
+
+/** Cloud user data names the signed-in player as its `target`. */
+const cloudTarget = (client: MapiClient) =>
+  client.context.userid === '' ? undefined : { target: client.context.userid };
+
+/** "wechat/users" names an endpoint of its own: its slash stays a slash. */
+const channelPath = (vars: Record<string, unknown>) =>
+  vars.platform === 'wechat/users' ? { ...vars, platform: programSegment('wechat/users') } : vars;
 
 const CANCELLATION: EndpointDef = {
   op: 'cancellationAccount',
   name: 'cancellation_account',
   method: 'put',
   path: '/user-center/cancellation',
-  body: NONE,
   copies: ALL,
 };
 /** With the phone number and SMS code (and always in the payment copy): another path, and a body. */
@@ -23,9 +61,9 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     method: 'post',
     path: '/account/mini/login/{platform}',
     action: 'record',
-    body: { kind: 'bodyOrCode', addCode: true },
+    body: bodyWithCode,
     copies: ALL,
-    signIn: true,
+    onSuccess: signInReply,
   },
   {
     op: 'appLogin',
@@ -35,7 +73,7 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     action: 'record',
     body: BOC,
     copies: ALL,
-    signIn: true,
+    onSuccess: signInReply,
   },
   {
     op: 'appChanelLogin',
@@ -45,8 +83,8 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     action: 'record',
     body: BOC,
     copies: ALL,
-    signIn: true,
-    pathValues: { platform: ['wechat/users'] },
+    onSuccess: signInReply,
+    vars: channelPath,
   },
   {
     op: 'getAccountListByMobileToken',
@@ -54,7 +92,6 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     method: 'get',
     path: '/account/app/login/mobile',
     query: ['token', 'phone_num'],
-    body: NONE,
     copies: ALL,
   },
   {
@@ -71,7 +108,6 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     method: 'get',
     path: '/account/app/login/refresh_token',
     query: ['refresh_token'],
-    body: NONE,
     copies: ALL,
   },
   {
@@ -105,7 +141,6 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     name: 'get_binding',
     method: 'get',
     path: '/account/channel/bind',
-    body: NONE,
     copies: ALL,
   },
   {
@@ -123,7 +158,6 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     method: 'get',
     path: '/antiaddiction/check',
     query: ['user_id', 'app_id'],
-    body: NONE,
     copies: ALL,
   },
   {
@@ -131,7 +165,6 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     name: 'antiaddiction_user',
     method: 'get',
     path: '/afd/antiaddiction/user',
-    body: NONE,
     copies: 'S',
   },
   {
@@ -180,7 +213,6 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     name: 'get_phone_num',
     method: 'get',
     path: '/user/phone_num',
-    body: NONE,
     copies: ALL,
   },
   {
@@ -206,7 +238,6 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     name: 'get_bind_mobile_info',
     method: 'get',
     path: '/user/phone_num',
-    body: NONE,
     copies: ALL,
   },
   {
@@ -234,7 +265,6 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     path: '/user/nickname',
     action: 'check',
     query: ['nick_name'],
-    body: NONE,
     copies: ALL,
   },
   {
@@ -251,7 +281,6 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     name: 'get_random_nick_name',
     method: 'get',
     path: '/user/random_nickname',
-    body: NONE,
     copies: ALL,
   },
   {
@@ -276,7 +305,6 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     name: 'getUserInfo',
     method: 'get',
     path: '/user-center/baseinfo',
-    body: NONE,
     copies: ALL,
     failWithData: true,
   },
@@ -285,16 +313,14 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     name: 'get_register_time',
     method: 'get',
     path: '/activity/anniversary/user/register_time',
-    body: NONE,
     copies: ALL,
   },
-  { op: 'getMailList', name: 'get_mail_list', method: 'get', path: '/user/mail', body: NONE, copies: ALL },
+  { op: 'getMailList', name: 'get_mail_list', method: 'get', path: '/user/mail', copies: ALL },
   {
     op: 'getMailDetail',
     name: 'get_mail_detail',
     method: 'get',
     path: '/user/mail/{mailId}',
-    body: NONE,
     copies: ALL,
   },
   {
@@ -303,7 +329,6 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     method: 'put',
     path: '/user/mail/{mailId}',
     action: 'readed',
-    body: NONE,
     copies: ALL,
   },
   {
@@ -312,7 +337,6 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     method: 'put',
     path: '/user/mail',
     action: 'readed',
-    body: NONE,
     copies: ALL,
   },
   {
@@ -328,7 +352,7 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     name: 'get_allmail_goods',
     method: 'put',
     path: '/mail/attachment/all',
-    body: { kind: 'empty' },
+    body: EMPTY,
     copies: ALL,
   },
   {
@@ -336,7 +360,7 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     name: 'delete_all_mail',
     method: 'delete',
     path: '/mail/all',
-    body: { kind: 'empty' },
+    body: EMPTY,
     copies: ALL,
   },
   {
@@ -346,23 +370,21 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     path: '/game/cloud/storage/user/{key}',
     body: BODY,
     copies: ALL,
-    cloudTarget: true,
+    clientQuery: cloudTarget,
   },
   {
     op: 'getCloundUserData',
     name: 'get_clound_user_data',
     method: 'get',
     path: '/game/cloud/storage/user/{keys}',
-    body: NONE,
     copies: ALL,
-    cloudTarget: true,
+    clientQuery: cloudTarget,
   },
   {
     op: 'deleteCloundUserData',
     name: 'delete_clound_user_data',
     method: 'delete',
     path: '/game/cloud/storage/user/{key}',
-    body: NONE,
     copies: ALL,
   },
   {
@@ -371,7 +393,6 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     method: 'get',
     path: '/game/cloud/storage/app/{keys}',
     query: ['channel'],
-    body: NONE,
     copies: ALL,
   },
   {
@@ -379,7 +400,6 @@ export const ACCOUNT_ENDPOINTS: readonly EndpointDef[] = [
     name: 'get_server_gate',
     method: 'get',
     path: '/game/server/gate',
-    body: NONE,
     copies: 'AS',
   },
 ];

@@ -1,6 +1,6 @@
 /** Advertising: the ads of an ad zone, kept per zone for the life of the runtime. */
 import { logger } from '../../platform/log';
-import { ALL, type CallRecord, type Catalog, type EndpointDef, isRecord, NONE } from '../catalog';
+import { ALL, type CallRecord, type Catalog, type EndpointDef, isRecord } from '../catalog';
 import type { MApiRequest, RawObserver } from '../MApiRequest';
 
 const log = logger('api');
@@ -11,7 +11,6 @@ const LOAD_ADS: EndpointDef = {
   method: 'get',
   path: '/promotion/ad/zone/{ad_zone_id}/ads',
   query: ['sorted', 'os_type'],
-  body: NONE,
   copies: ALL,
 };
 

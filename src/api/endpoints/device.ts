@@ -1,5 +1,5 @@
 /** The device record and the update check: what the app manager calls, and sign-in too. */
-import { ALL, BOC, type EndpointDef, NONE } from '../catalog';
+import { ALL, BOC, type EndpointDef } from '../catalog';
 
 export const DEVICE_ENDPOINTS: readonly EndpointDef[] = [
   {
@@ -16,7 +16,6 @@ export const DEVICE_ENDPOINTS: readonly EndpointDef[] = [
     method: 'get',
     path: '/autoupdate/update',
     query: ['channel', 'os', 'osversion', 'appversion', 'format', 'architecture'],
-    body: NONE,
     copies: 'AS',
   },
 ];

@@ -1,5 +1,5 @@
 /** Payment: recharge orders, goods, subscriptions and the order list. */
-import { ALL, BODY, type EndpointDef, NONE } from '../catalog';
+import { ALL, BODY, type EndpointDef } from '../catalog';
 
 export const PAYMENT_ENDPOINTS: readonly EndpointDef[] = [
   {
@@ -7,7 +7,6 @@ export const PAYMENT_ENDPOINTS: readonly EndpointDef[] = [
     name: 'getSubscriptionInfo',
     method: 'get',
     path: '/user/center/subscription',
-    body: NONE,
     copies: ALL,
     failWithData: true,
   },
@@ -17,7 +16,6 @@ export const PAYMENT_ENDPOINTS: readonly EndpointDef[] = [
     method: 'get',
     path: '/recharge/app/order_list',
     query: ['recharge_status'],
-    body: NONE,
     copies: ALL,
   },
   {
@@ -35,7 +33,6 @@ export const PAYMENT_ENDPOINTS: readonly EndpointDef[] = [
     method: 'get',
     path: '/recharge/app/list',
     query: ['recharge_ids', 'channel'],
-    body: NONE,
     copies: ALL,
     failWithData: true,
   },

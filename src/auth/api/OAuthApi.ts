@@ -73,6 +73,11 @@ export class AuthOAuthApiFacade extends FacadeBase {
     this.client.setContext({ userid: text(userId), token: text(token) });
   }
 
+  /** The application fill: the app id alone. */
+  private applicationFill(): void {
+    this.client.setContext({ appid: text(this.cfg('AppId')) });
+  }
+
   private fullLangFill(): void {
     this.fullFill();
     this.client.setContext({ lang: languageTag() ?? '' });

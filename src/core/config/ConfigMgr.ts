@@ -20,6 +20,11 @@ export class ConfigMgr extends DeviceConfigMgr {
   private promoterCode: string | undefined;
   private readonly cached = new Map<CachedForward, string>();
 
+  /** An unreadable static file starts the device id search (sign-in; the app manager reads none). */
+  protected override async staticUnreadable(): Promise<void> {
+    if (this.variant.onStaticUnreadable === 'initDeviceId') await this.initDeviceId();
+  }
+
   protected override async writeDeviceId(id: string): Promise<void> {
     if (this.variant.saveDeviceId === 'storagePathOrDocumentFile')
       await platform().files.writeText(await this.storageTarget(), id);

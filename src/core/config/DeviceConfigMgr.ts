@@ -29,15 +29,6 @@ export function provideDeviceIdFromServer(variant: ConfigVariantName, step: Devi
 
 export class DeviceConfigMgr extends ModuleConfigMgr {
   private backendAfter: Promise<unknown> = Promise.resolve();
-  private deviceIdStep: DeviceIdFromServer | undefined = (mgr) => {
-    const provided = deviceIdSteps[this.variant.name];
-    if (provided) provided(mgr);
-    else mgr.deviceIdResolved(false, '');
-  };
-
-  protected override async staticUnreadable(): Promise<void> {
-    if (this.variant.onStaticUnreadable === 'initDeviceId') await this.initDeviceId();
-  }
 
   /** Memory, then "/device", then (sign-in, app manager) the backend; ends in one device id event. */
   initDeviceId(): Promise<void> {
@@ -69,13 +60,9 @@ export class DeviceConfigMgr extends ModuleConfigMgr {
     this.backendAfter = after.catch(() => undefined);
   }
 
-  /** Chooses the backend step of the device id (the module's start does, for the modules that have one). */
-  setDeviceIdFromServer(step: DeviceIdFromServer | undefined): void {
-    this.deviceIdStep = step;
-  }
-
+  /** The step the module handed in when it started; without one the id stays unresolved. */
   getDeviceIdFromServer(): void {
-    const step = this.deviceIdStep;
+    const step = deviceIdSteps[this.variant.name];
     if (!step) {
       this.deviceIdResolved(false, '');
       return;

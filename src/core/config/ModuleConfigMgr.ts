@@ -84,7 +84,9 @@ export class ModuleConfigMgr {
   }
 
   /** What an unreadable static file leads to: nothing here; the device id search where the variant says so. */
-  protected async staticUnreadable(): Promise<void> {}
+  protected staticUnreadable(): Promise<void> {
+    return Promise.resolve();
+  }
 
   loadLUMOConfig(): void {
     if (!this.hostConfig) this.hostConfig = this.readHostMap('getLumoConfig');
@@ -117,12 +119,6 @@ export class ModuleConfigMgr {
     return this.variant.missingValue;
   }
 
-  /** `getConfig` as text; a value that is not text, a number or a flag counts as missing. */
-  getConfigText(key: string): string | undefined {
-    const v = configText(this.getConfig(key));
-    return v ?? this.variant.missingValue;
-  }
-
   getModuleParam(key: string): unknown {
     const map = this.variant.moduleParamLookup === 'moduleParams' ? this.moduleParams : this.hostConfig;
     const v = map?.[key];
@@ -136,11 +132,9 @@ export class ModuleConfigMgr {
     if (!unscramble) {
       this.appSecret = configured;
     } else {
-      const ids = {
-        appId: this.getConfigText('AppId') ?? '',
-        appName: this.getConfigText('AppName') ?? '',
-        gameId: this.getConfigText('GameId') ?? '',
-      };
+      // A value that is not text, a number or a flag counts as missing.
+      const id = (key: string) => configText(this.getConfig(key)) ?? '';
+      const ids = { appId: id('AppId'), appName: id('AppName'), gameId: id('GameId') };
       const r = unscramble(configured, ids, buildSettings);
       if (!r.ok && configured) log.warn(`AppSecret used as configured (${r.reason})`);
       this.appSecret = r.secret;

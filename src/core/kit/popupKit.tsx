@@ -13,7 +13,7 @@ const log = logger('toast');
 
 export type PopupArea = 'window' | 'screen';
 
-/** Sees every in-module toast (the sandbox's log). */
+/** Sees every in-module toast: the sandbox page's log, a development build; a release build has none. */
 let toastObserver: ((text: string) => void) | undefined;
 export function setToastObserver(fn: ((text: string) => void) | undefined): void {
   toastObserver = fn;
@@ -210,10 +210,12 @@ export function createPopupKit(area: PopupArea, keepClearOf?: number): PopupKit 
     SHORT,
     show(message?: unknown, duration?: number) {
       const text = messageText(message);
-      try {
-        toastObserver?.(text);
-      } catch (e) {
-        log.warn('toast observer failed', e);
+      if (typeof __DEV__ === 'undefined' || __DEV__) {
+        try {
+          toastObserver?.(text);
+        } catch (e) {
+          log.warn('toast observer failed', e);
+        }
       }
       shows += 1;
       PopupHost.setView(

@@ -53,7 +53,8 @@ export class NavigationService {
     this.with('goBack', (n) => n.goBack());
   }
 
-  protected with(what: string, fn: (n: StackNavigator) => void): void {
+  /** Runs one request on the attached navigator; without one it does nothing. */
+  with(what: string, fn: (n: StackNavigator) => void): void {
     const n = this.navigator;
     if (!n) {
       log.debug(`${this.module}: ${what} without a navigator`);

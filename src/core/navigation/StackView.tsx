@@ -12,13 +12,17 @@ import type { RouteTable } from './types';
 
 const log = logger('navigation');
 
-/** Sees every change of the stack, bottom route first (the sandbox shows it). */
+/**
+ * Sees every change of the stack, bottom route first: the sandbox page shows it, a development
+ * build. A release build reports to no one and carries none of it.
+ */
 let routesObserver: ((routes: readonly string[]) => void) | undefined;
 export function setRoutesObserver(fn: ((routes: readonly string[]) => void) | undefined): void {
   routesObserver = fn;
 }
 
 function reportRoutes(state: StackState): void {
+  if (typeof __DEV__ !== 'undefined' && !__DEV__) return;
   try {
     routesObserver?.(state.routes.map((r) => r.name));
   } catch (e) {

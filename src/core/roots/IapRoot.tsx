@@ -1,42 +1,41 @@
 /** The payment module's root: opens the module before its first drawing and closes it on removal. */
-import { Component, type ComponentType } from 'react';
+import { type ComponentType, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 import { IapCore } from '../IapCore';
 import { IapNavigationService, iapPlacement } from '../navigation/iapNavigation';
 import { BACKDROP } from '../navigation/placement';
 import { StackView } from '../navigation/StackView';
 import { moduleDimensions } from './dimensions';
-import { hideStatusBar, type ModuleController, type RootParts, step } from './opening';
+import { hideStatusBar, type RootParts, step } from './opening';
 
 export function createIapRoot(parts: RootParts): ComponentType {
-  return class IapRoot extends Component {
-    private readonly controller: ModuleController | undefined;
-
-    constructor(props: object) {
-      super(props);
+  return function IapRoot() {
+    // Once, in the first drawing, before any screen: the opening steps.
+    const [controller] = useState(() => {
       hideStatusBar();
-      this.controller = step('creating the event controller', parts.createController);
+      const c = step('creating the event controller', parts.createController);
       step('Core init', () => IapCore.getInstance().init());
-    }
-
-    // The payment module never finalizes its Core.
-    override componentWillUnmount(): void {
-      step('event controller finalize', () => this.controller?.finalize());
-    }
-
-    override render() {
-      const d = moduleDimensions('iap');
-      return (
-        <View style={{ width: d.screen.width, height: d.screen.height, backgroundColor: BACKDROP }}>
-          <StackView
-            routes={parts.routes}
-            initialRouteName={parts.initialRoute}
-            placement={iapPlacement}
-            dimensions={d}
-            service={IapNavigationService}
-          />
-        </View>
-      );
-    }
+      return c;
+    });
+    // At removal, where a class's componentWillUnmount would run. The payment module never
+    // finalizes its Core.
+    useLayoutEffect(
+      () => () => {
+        step('event controller finalize', () => controller?.finalize());
+      },
+      [controller],
+    );
+    const d = moduleDimensions('iap');
+    return (
+      <View style={{ width: d.screen.width, height: d.screen.height, backgroundColor: BACKDROP }}>
+        <StackView
+          routes={parts.routes}
+          initialRouteName={parts.initialRoute}
+          placement={iapPlacement}
+          dimensions={d}
+          service={IapNavigationService}
+        />
+      </View>
+    );
   };
 }

@@ -17,6 +17,16 @@ export class IAPApiFacade extends FacadeBase {
     return IapCore.getConfigMgrInstance();
   }
 
+  /** The payment fill: app id, secret and stage. */
+  private paymentFill(): void {
+    const c = this.config();
+    this.client.setContext({
+      appid: text(c?.getConfig('AppId')),
+      appSecret: text(c?.getAppSecret()),
+      stage: this.getStage(),
+    });
+  }
+
   /** The configured `Stage` if not missing, else the default stage. */
   getStage(): string {
     const s = this.cfg('Stage');
