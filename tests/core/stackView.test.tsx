@@ -1,10 +1,10 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { useEffect, useLayoutEffect } from 'react';
+import { Text, View } from 'react-native';
 import { afterEach, expect, it } from 'vitest';
 import { authPlacement } from '../../src/core/navigation/authNavigation';
 import { NavigationService } from '../../src/core/navigation/NavigationService';
-import { StackView, setRoutesObserver } from '../../src/core/navigation/StackView';
+import { type StackHolder, StackView, setRoutesObserver } from '../../src/core/navigation/StackView';
 import type { ScreenProps } from '../../src/core/navigation/types';
 
 afterEach(() => {
@@ -136,4 +136,63 @@ it('a dialog keeps the card below in sight, out of touch and out of the accessib
   expect(getByTestId('card-MoreLoginView').getAttribute('aria-hidden')).toBe('true');
   act(() => service.goBack());
   expect(getByTestId('card-MoreLoginView').getAttribute('aria-hidden')).toBeNull();
+});
+
+it('a screen finds the navigator attached in its own layout effect, so a host answering its first call at once is served', () => {
+  const service = new NavigationService('test', { resetWithParams: false });
+  const d = { screen: { width: 1280, height: 720 }, window: { width: 1280, height: 720 } };
+  let attached: boolean | undefined;
+  function First() {
+    useLayoutEffect(() => {
+      attached = service.hasNavigator();
+      // The host's answer to a readiness call made here moves the stack at once.
+      service.navigate('PhoneLoginView');
+    }, []);
+    return <Text>first</Text>;
+  }
+  const Screen = ({ route }: ScreenProps) => <Text>{route.name}</Text>;
+  const { getByText } = render(
+    <StackView
+      routes={{ LoadingView: First, PhoneLoginView: Screen }}
+      initialRouteName="LoadingView"
+      placement={authPlacement}
+      dimensions={d}
+      service={service}
+    />,
+  );
+  expect(attached).toBe(true);
+  expect(getByText('PhoneLoginView')).toBeTruthy();
+});
+
+it('a stack drawn again in another container goes on from its holder: same screens, reported once', () => {
+  const seen: string[][] = [];
+  setRoutesObserver((routes) => seen.push([...routes]));
+  const service = new NavigationService('test', { resetWithParams: false });
+  const d = { screen: { width: 1280, height: 720 }, window: { width: 1280, height: 720 } };
+  const Screen = ({ route }: ScreenProps) => (
+    <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>
+  );
+  const holder: StackHolder = {};
+  const stack = (
+    <StackView
+      routes={{ LoadingView: Screen, PhoneLoginView: Screen, MoreLoginView: Screen }}
+      initialRouteName="LoadingView"
+      placement={authPlacement}
+      dimensions={d}
+      service={service}
+      holder={holder}
+    />
+  );
+  const v = render(<View>{stack}</View>);
+  act(() => service.navigate('PhoneLoginView', { n: 1 }));
+  const keys = holder.state?.routes.map((r) => r.key);
+  // Another container type: React draws the stack anew.
+  v.rerender(<Text>{stack}</Text>);
+  expect(holder.state?.routes.map((r) => r.key)).toEqual(keys);
+  expect(v.getByText('PhoneLoginView {"n":1}')).toBeTruthy();
+  expect(seen).toEqual([['LoadingView'], ['LoadingView', 'PhoneLoginView']]);
+  act(() => service.navigate('MoreLoginView'));
+  expect(seen.at(-1)).toEqual(['LoadingView', 'PhoneLoginView', 'MoreLoginView']);
+  act(() => service.goBack());
+  expect(v.getByText('PhoneLoginView {"n":1}')).toBeTruthy();
 });

@@ -7,15 +7,28 @@ import { AuthCore } from '../Core';
 import { LocalStore } from '../LocalStore';
 import { AuthNavigationService, authPlacement } from '../navigation/authNavigation';
 import { BACKDROP } from '../navigation/placement';
-import { StackView } from '../navigation/StackView';
+import { type StackHolder, StackView } from '../navigation/StackView';
+import type { StackState } from '../navigation/stackModel';
 import { moduleDimensions } from './dimensions';
 import { hideStatusBar, type ModuleController, type RootParts, step } from './opening';
 
+/**
+ * The keyboard-aware container comes with the first card the stack shows beyond its first
+ * screen: the waiting screen has no text entry and nothing to scroll, and the container (a scroll
+ * view and the animation library under it) costs about as much to set up as the rest of the first
+ * drawing. Drawn into the container, the stack goes on from its holder with the same screens.
+ */
 export function createAuthRoot(parts: RootParts): ComponentType {
-  return class AuthRoot extends Component {
+  return class AuthRoot extends Component<object, { keyboardAware: boolean }> {
     private readonly controller: ModuleController | undefined;
     private readonly accountMgr: AccountManager | undefined;
     private markDrawn: () => void = () => undefined;
+    private readonly stack: StackHolder = {};
+    override state = { keyboardAware: false };
+    private readonly stackChanged = (s: StackState) => {
+      if (!this.state.keyboardAware && s.routes.some((r) => r.name !== parts.initialRoute))
+        this.setState({ keyboardAware: true });
+    };
 
     constructor(props: object) {
       super(props);
@@ -41,18 +54,24 @@ export function createAuthRoot(parts: RootParts): ComponentType {
 
     override render() {
       const d = moduleDimensions('auth');
+      const screen = (
+        <View style={{ width: d.screen.width, height: d.screen.height, backgroundColor: BACKDROP }}>
+          <StackView
+            routes={parts.routes}
+            initialRouteName={parts.initialRoute}
+            placement={authPlacement}
+            dimensions={d}
+            service={AuthNavigationService}
+            holder={this.stack}
+            onChange={this.stackChanged}
+          />
+        </View>
+      );
+      if (!this.state.keyboardAware) return <View style={{ flex: 1 }}>{screen}</View>;
       const { KeyboardAware } = platform().views;
       return (
         <KeyboardAware enableAutomaticScroll bounces={false} enableOnAndroid={false} style={{ flex: 1 }}>
-          <View style={{ width: d.screen.width, height: d.screen.height, backgroundColor: BACKDROP }}>
-            <StackView
-              routes={parts.routes}
-              initialRouteName={parts.initialRoute}
-              placement={authPlacement}
-              dimensions={d}
-              service={AuthNavigationService}
-            />
-          </View>
+          {screen}
         </KeyboardAware>
       );
     }
