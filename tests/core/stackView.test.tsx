@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { afterEach, expect, it } from 'vitest';
 import { authPlacement } from '../../src/core/navigation/authNavigation';
 import { NavigationService } from '../../src/core/navigation/NavigationService';
-import { type StackHolder, StackView, setRoutesObserver } from '../../src/core/navigation/StackView';
+import { StackView, setRoutesObserver } from '../../src/core/navigation/StackView';
 import type { ScreenProps } from '../../src/core/navigation/types';
 
 afterEach(() => {
@@ -164,35 +164,46 @@ it('a screen finds the navigator attached in its own layout effect, so a host an
   expect(getByText('PhoneLoginView')).toBeTruthy();
 });
 
-it('a stack drawn again in another container goes on from its holder: same screens, reported once', () => {
+it('a frame draws the cards in containers of its own; a container of another type draws them anew while the stack keeps its state, reported once', () => {
   const seen: string[][] = [];
   setRoutesObserver((routes) => seen.push([...routes]));
   const service = new NavigationService('test', { resetWithParams: false });
   const d = { screen: { width: 1280, height: 720 }, window: { width: 1280, height: 720 } };
-  const Screen = ({ route }: ScreenProps) => (
-    <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>
-  );
-  const holder: StackHolder = {};
-  const stack = (
+  const mounts: string[] = [];
+  function Screen({ route }: ScreenProps) {
+    useEffect(() => {
+      mounts.push(route.name);
+    }, [route.name]);
+    return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+  }
+  const frames: boolean[] = [];
+  const v = render(
     <StackView
       routes={{ LoadingView: Screen, PhoneLoginView: Screen, MoreLoginView: Screen }}
       initialRouteName="LoadingView"
       placement={authPlacement}
       dimensions={d}
       service={service}
-      holder={holder}
-    />
+      frame={(cards, beyondFirst) => {
+        frames.push(beyondFirst);
+        return beyondFirst ? <View testID="second">{cards}</View> : <Text testID="first">{cards}</Text>;
+      }}
+    />,
   );
-  const v = render(<View>{stack}</View>);
+  expect(v.getByTestId('first')).toBeTruthy();
   act(() => service.navigate('PhoneLoginView', { n: 1 }));
-  const keys = holder.state?.routes.map((r) => r.key);
-  // Another container type: React draws the stack anew.
-  v.rerender(<Text>{stack}</Text>);
-  expect(holder.state?.routes.map((r) => r.key)).toEqual(keys);
-  expect(v.getByText('PhoneLoginView {"n":1}')).toBeTruthy();
+  expect(v.getByTestId('second')).toBeTruthy();
+  // The cards are drawn anew; the new card once.
+  expect(mounts).toEqual(['LoadingView', 'LoadingView', 'PhoneLoginView']);
   expect(seen).toEqual([['LoadingView'], ['LoadingView', 'PhoneLoginView']]);
   act(() => service.navigate('MoreLoginView'));
-  expect(seen.at(-1)).toEqual(['LoadingView', 'PhoneLoginView', 'MoreLoginView']);
   act(() => service.goBack());
-  expect(v.getByText('PhoneLoginView {"n":1}')).toBeTruthy();
+  act(() => service.goBack());
+  // Back at the first screen, the cards stay in the second container.
+  expect(v.getByTestId('second')).toBeTruthy();
+  expect(frames.at(-1)).toBe(true);
+  expect(v.getByText('LoadingView {}')).toBeTruthy();
+  expect(mounts).toEqual(['LoadingView', 'LoadingView', 'PhoneLoginView', 'MoreLoginView']);
+  expect(seen.at(-1)).toEqual(['LoadingView']);
+  expect(service.hasNavigator()).toBe(true);
 });

@@ -2,12 +2,12 @@
  * A stack of cards with no header and no animation. Every screen of the stack stays mounted
  * (a lower screen keeps its subscriptions); only the top card is shown and touchable.
  */
-import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { logger } from '../../platform/log';
 import type { NavigationService, StackNavigator } from './NavigationService';
 import { cardStyle, type Dimensions, type PlacementTable, placementFor } from './placement';
-import { createStackModel, type StackModel, type StackState } from './stackModel';
+import { createStackModel, type StackState } from './stackModel';
 import type { RouteTable } from './types';
 
 const log = logger('navigation');
@@ -34,23 +34,18 @@ export function useIsShownCard(): boolean {
   return useContext(ShownCard);
 }
 
-/**
- * Keeps a stack's screens beyond one `StackView`: a root that draws its stack again in another
- * container hands the same holder to the new one, which starts from the screens the old one had.
- */
-export interface StackHolder {
-  state?: StackState;
-}
-
 export interface StackViewProps {
   routes: RouteTable;
   initialRouteName: string;
   placement: PlacementTable;
   dimensions: Dimensions;
   service: NavigationService;
-  holder?: StackHolder;
-  /** Told of each change of the stack, after the routes observer. */
-  onChange?: (state: StackState) => void;
+  /**
+   * Draws the cards in the root's containers; told whether the stack has shown a screen other than
+   * its first one. A container of another type draws the cards anew, while the stack (above it)
+   * keeps its state.
+   */
+  frame?: (cards: ReactNode, beyondFirst: boolean) => ReactNode;
 }
 
 export function StackView({
@@ -59,31 +54,23 @@ export function StackView({
   placement,
   dimensions,
   service,
-  holder,
-  onChange,
+  frame,
 }: StackViewProps) {
   const model = useMemo(
     () => createStackModel(Object.keys(routes), initialRouteName),
     [routes, initialRouteName],
   );
-  // A stack drawn again goes on from its holder's screens, which were reported already.
-  const resumed = useRef(holder?.state !== undefined);
-  const [state, setState] = useState<StackState>(() => holder?.state ?? model.initial());
+  const [state, setState] = useState<StackState>(() => model.initial());
   // Requests made in a row compose: each one starts from the last computed state.
   const current = useRef(state);
-  if (holder) holder.state = current.current;
-  const changed = useRef(onChange);
-  changed.current = onChange;
 
   const navigator = useMemo<StackNavigator>(() => {
     const apply = (next: StackState) => {
       if (next === current.current) return;
       current.current = next;
-      if (holder) holder.state = next;
       // Reported at the change itself, so observers see each step in order even when several
       // land in one drawing.
       reportRoutes(next);
-      changed.current?.(next);
       setState(next);
     };
     return {
@@ -94,21 +81,17 @@ export function StackView({
       push: (name, params) => apply(model.push(current.current, name, params)),
       getState: () => current.current,
     };
-  }, [model, holder]);
+  }, [model]);
 
-  // The initial stack, once it is shown (a stack drawn again was reported already).
-  const shown = useCallback(() => {
-    if (!resumed.current) reportRoutes(current.current);
-    resumed.current = false;
-  }, []);
+  const beyondFirst = useRef(false);
+  if (state.routes.some((r) => r.name !== initialRouteName)) beyondFirst.current = true;
 
   const top = state.routes.length - 1;
   const topRoute = state.routes[top];
   const dialog =
     topRoute !== undefined && placementFor(placement, topRoute.name, dimensions).overCardBelow === true;
-  return (
+  const cards = (
     <View style={{ flex: 1 }}>
-      <StackShown service={service} navigator={navigator} model={model} shown={shown} />
       {state.routes.map((route, i) => {
         const Screen = routes[route.name];
         if (!Screen) return null;
@@ -142,34 +125,30 @@ export function StackView({
       })}
     </View>
   );
+  return (
+    <>
+      <StackShown service={service} navigator={navigator} />
+      {frame ? frame(cards, beyondFirst.current) : cards}
+    </>
+  );
 }
 
 const hidden = { display: 'none' } as const;
 
 /**
- * The stack's first child: its layout effects attach the navigator and report a new stack before
- * any screen's own effects run, layout effects included (the waiting screen tells the host it is
- * ready in one, and may be answered at once). On removal the navigator is cleared only if still
+ * Before the cards: its layout effects attach the navigator and report the new stack before any
+ * screen's own effects run, layout effects included (the waiting screen tells the host it is ready
+ * in one, and may be answered at once). On removal the navigator is cleared only if still
  * attached: the stack of a reopened module may already be shown.
  */
-function StackShown({
-  service,
-  navigator,
-  model,
-  shown,
-}: {
-  service: NavigationService;
-  navigator: StackNavigator;
-  model: StackModel;
-  shown: () => void;
-}) {
+function StackShown({ service, navigator }: { service: NavigationService; navigator: StackNavigator }) {
   useLayoutEffect(() => {
     service.setTopLevelNavigator(navigator);
+    // The new stack, once it is shown.
+    reportRoutes(navigator.getState());
     return () => {
       if (service.isAttached(navigator)) service.setTopLevelNavigator(undefined);
     };
   }, [service, navigator]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: reported once per stack model
-  useLayoutEffect(() => shown(), [model]);
   return null;
 }

@@ -7,28 +7,21 @@ import { AuthCore } from '../Core';
 import { LocalStore } from '../LocalStore';
 import { AuthNavigationService, authPlacement } from '../navigation/authNavigation';
 import { BACKDROP } from '../navigation/placement';
-import { type StackHolder, StackView } from '../navigation/StackView';
-import type { StackState } from '../navigation/stackModel';
+import { StackView } from '../navigation/StackView';
 import { moduleDimensions } from './dimensions';
 import { hideStatusBar, type ModuleController, type RootParts, step } from './opening';
 
 /**
- * The keyboard-aware container comes with the first card the stack shows beyond its first
- * screen: the waiting screen has no text entry and nothing to scroll, and the container (a scroll
- * view and the animation library under it) costs about as much to set up as the rest of the first
- * drawing. Drawn into the container, the stack goes on from its holder with the same screens.
+ * The waiting screen the stack opens on has no text entry and nothing to scroll, while the
+ * keyboard-aware container (a scroll view and the animation library under it) costs about as much
+ * to set up as the rest of the first drawing: the stack's cards go into it once the stack first
+ * shows another screen, and stay there.
  */
 export function createAuthRoot(parts: RootParts): ComponentType {
-  return class AuthRoot extends Component<object, { keyboardAware: boolean }> {
+  return class AuthRoot extends Component {
     private readonly controller: ModuleController | undefined;
     private readonly accountMgr: AccountManager | undefined;
     private markDrawn: () => void = () => undefined;
-    private readonly stack: StackHolder = {};
-    override state = { keyboardAware: false };
-    private readonly stackChanged = (s: StackState) => {
-      if (!this.state.keyboardAware && s.routes.some((r) => r.name !== parts.initialRoute))
-        this.setState({ keyboardAware: true });
-    };
 
     constructor(props: object) {
       super(props);
@@ -54,25 +47,34 @@ export function createAuthRoot(parts: RootParts): ComponentType {
 
     override render() {
       const d = moduleDimensions('auth');
-      const screen = (
-        <View style={{ width: d.screen.width, height: d.screen.height, backgroundColor: BACKDROP }}>
-          <StackView
-            routes={parts.routes}
-            initialRouteName={parts.initialRoute}
-            placement={authPlacement}
-            dimensions={d}
-            service={AuthNavigationService}
-            holder={this.stack}
-            onChange={this.stackChanged}
-          />
-        </View>
-      );
-      if (!this.state.keyboardAware) return <View style={{ flex: 1 }}>{screen}</View>;
-      const { KeyboardAware } = platform().views;
       return (
-        <KeyboardAware enableAutomaticScroll bounces={false} enableOnAndroid={false} style={{ flex: 1 }}>
-          {screen}
-        </KeyboardAware>
+        <StackView
+          routes={parts.routes}
+          initialRouteName={parts.initialRoute}
+          placement={authPlacement}
+          dimensions={d}
+          service={AuthNavigationService}
+          frame={(cards, beyondFirst) => {
+            const screen = (
+              <View style={{ width: d.screen.width, height: d.screen.height, backgroundColor: BACKDROP }}>
+                {cards}
+              </View>
+            );
+            // The keyboard-aware container comes with the first card beyond the waiting screen.
+            if (!beyondFirst) return screen;
+            const { KeyboardAware } = platform().views;
+            return (
+              <KeyboardAware
+                enableAutomaticScroll
+                bounces={false}
+                enableOnAndroid={false}
+                style={{ flex: 1 }}
+              >
+                {screen}
+              </KeyboardAware>
+            );
+          }}
+        />
       );
     }
   };
