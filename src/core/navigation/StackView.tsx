@@ -136,8 +136,8 @@ export function StackView({
 const hidden = { display: 'none' } as const;
 
 /**
- * Before the cards: its layout effects attach the navigator and report the new stack before any
- * screen's own effects run, layout effects included (the waiting screen tells the host it is ready
+ * Drawn before the cards: its layout effect attaches the navigator and reports the new stack before
+ * any screen's own effects run, layout effects included (the waiting screen tells the host it is ready
  * in one, and may be answered at once). On removal the navigator is cleared only if still
  * attached: the stack of a reopened module may already be shown.
  */
