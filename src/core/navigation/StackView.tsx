@@ -83,6 +83,10 @@ export function StackView({
     };
   }, [model]);
 
+  // The initial stack, once it is shown (after the screens' own layout effects).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reported once per stack
+  useLayoutEffect(() => reportRoutes(current.current), [model]);
+
   const beyondFirst = useRef(false);
   if (state.routes.some((r) => r.name !== initialRouteName)) beyondFirst.current = true;
 
@@ -136,16 +140,14 @@ export function StackView({
 const hidden = { display: 'none' } as const;
 
 /**
- * Drawn before the cards: its layout effect attaches the navigator and reports the new stack before
- * any screen's own effects run, layout effects included (the waiting screen tells the host it is ready
- * in one, and may be answered at once). On removal the navigator is cleared only if still
- * attached: the stack of a reopened module may already be shown.
+ * Drawn before the cards: its layout effect attaches the navigator before any screen's own effects
+ * run, layout effects included (the waiting screen tells the host it is ready in one, and may be
+ * answered at once). On removal the navigator is cleared only if still attached: the stack of a
+ * reopened module may already be shown.
  */
 function StackShown({ service, navigator }: { service: NavigationService; navigator: StackNavigator }) {
   useLayoutEffect(() => {
     service.setTopLevelNavigator(navigator);
-    // The new stack, once it is shown.
-    reportRoutes(navigator.getState());
     return () => {
       if (service.isAttached(navigator)) service.setTopLevelNavigator(undefined);
     };
