@@ -48,8 +48,11 @@ type EventsOf<M extends string> = typeof ConfigEvents & { readonly [K in KeysOf<
 
 function copyFor<M extends 'A' | 'S'>(module: M): EventsOf<M> {
   const out: Record<string, string> = { ...ConfigEvents };
-  for (const [key, [name, modules]] of Object.entries(table)) {
-    if ((modules as string).includes(module)) out[key] = name;
+  // Built while the sign-in root opens: a plain loop, as pair destructuring goes through the
+  // iterator helpers in the engine's build.
+  for (const key in table) {
+    const entry = table[key as keyof Table];
+    if ((entry[1] as string).includes(module)) out[key] = entry[0];
   }
   return Object.freeze(out) as EventsOf<M>;
 }

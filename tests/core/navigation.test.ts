@@ -160,6 +160,28 @@ describe('NavigationService', () => {
   });
 });
 
+describe('stack model', () => {
+  it('gives every screen a key of its own, kept while it stays and on a cut-back; states are new objects', () => {
+    const model = createStackModel(ROUTES, 'LoadingView');
+    const start = model.initial();
+    const pushed = model.push(model.navigate(start, 'PhoneLoginView', { a: 1 }), 'LoadingView');
+    const keys = pushed.routes.map((r) => r.key);
+    expect(new Set(keys).size).toBe(3);
+    expect(keys[0]).toBe(start.routes[0]?.key);
+    // A second stack of the same routes does not reuse keys (the waiting screen announces per key).
+    expect(model.initial().routes[0]?.key).not.toBe(keys[0]);
+    const back = model.navigate(pushed, 'PhoneLoginView', { b: 2 });
+    expect(back.routes.map((r) => r.key)).toEqual(keys.slice(0, 2));
+    expect(back.routes[1]?.params).toEqual({ a: 1, b: 2 });
+    expect(back.index).toBe(1);
+    // Changes give new states and leave the old ones as they were; no change gives the same state.
+    expect(pushed.routes).toHaveLength(3);
+    expect(model.goBack(start)).toBe(start);
+    expect(model.navigate(start, 'NoSuchView')).toBe(start);
+    expect(model.replace(start, 'MoreLoginView').routes[0]?.key).not.toBe(keys[0]);
+  });
+});
+
 describe('placement', () => {
   const d = { screen: { width: 1280, height: 720 }, window: { width: 1280, height: 720 } };
   const tall = { screen: { width: 400, height: 900 }, window: { width: 400, height: 800 } };

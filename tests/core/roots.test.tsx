@@ -1,4 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MApiRequest } from '../../src/api/MApiRequest';
@@ -6,15 +7,18 @@ import { AppManagerRoot } from '../../src/appManager/AppManagerRoot';
 import { AppManagerOAuthApi } from '../../src/appManager/api/OAuthApi';
 import { provideAppManagerApi } from '../../src/appManager/services';
 import { AuthRoot } from '../../src/auth/AuthRoot';
+import { LoadingView } from '../../src/auth/screens/kit/LoadingView';
 import { AppManagerCore } from '../../src/core/AppManagerCore';
 import { setAccountMgrFactory } from '../../src/core/accountManager';
 import { AuthCore, resetCoresForTests } from '../../src/core/Core';
 import { IapCore } from '../../src/core/IapCore';
 import { AuthNavigationService } from '../../src/core/navigation/authNavigation';
 import { setRoutesObserver } from '../../src/core/navigation/StackView';
+import type { ScreenProps } from '../../src/core/navigation/types';
+import { createAuthRoot } from '../../src/core/roots/AuthRoot';
 import { forgetDimensionsForTests } from '../../src/core/roots/dimensions';
 import { IapRoot } from '../../src/iap/IapRoot';
-import type { Platform } from '../../src/platform';
+import { type Platform, platform } from '../../src/platform';
 import { createEventBus, type EventBusPort } from '../../src/platform/eventBusPort';
 import type { HostModules } from '../../src/platform/hostModulesPort';
 import type { KeyValuePort } from '../../src/platform/keyValuePort';
@@ -207,21 +211,68 @@ describe('closing a module', () => {
 });
 
 describe('what the roots draw', () => {
-  it('sign-in: the keyboard-aware container (auto-scroll, no bounce, off on android) holds the dimmed full-screen view', () => {
+  it('sign-in: the waiting screen on the dimmed full-screen view; the first card brings the keyboard-aware container (auto-scroll, no bounce, off on android) around it, and the stack keeps its screens', () => {
     const seen: Record<string, unknown>[] = [];
     const KeyboardAware: Platform['views']['KeyboardAware'] = (props) => {
       const { children, ...rest } = props;
       seen.push(rest);
       return <View testID="keyboard-aware">{children}</View>;
     };
-    const { getByTestId } = open('auth', { views: { ...webViews, KeyboardAware } });
+    let announced = 0;
+    const { getByTestId, queryByTestId } = open('auth', { views: { ...webViews, KeyboardAware } });
+    const host = platform().hosts.auth!;
+    const ready = host.onLoginViewInitSuccess.bind(host);
+    host.onLoginViewInitSuccess = (v) => {
+      announced++;
+      ready(v);
+    };
+    const backdropOf = () => getByTestId('card-LoadingView').parentElement?.parentElement as HTMLElement;
+    const fullScreen = { width: '1280px', height: '720px', backgroundColor: 'rgba(0, 0, 0, 0.6)' };
+    expect(queryByTestId('keyboard-aware')).toBeNull();
+    expect(getComputedStyle(backdropOf())).toMatchObject(fullScreen);
+    const waiting = getByTestId('LoadingView');
+
+    act(() => AuthNavigationService.navigate('PhoneLoginView'));
     expect(seen[0]).toMatchObject({ enableAutomaticScroll: true, bounces: false, enableOnAndroid: false });
     const backdrop = getByTestId('keyboard-aware').firstElementChild as HTMLElement;
-    expect(getComputedStyle(backdrop)).toMatchObject({
-      width: '1280px',
-      height: '720px',
-      backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    expect(backdrop).toBe(backdropOf());
+    expect(getComputedStyle(backdrop)).toMatchObject(fullScreen);
+    // Drawn again in the container: the same two screens, the waiting one not announced twice.
+    expect(stacks).toEqual([['LoadingView'], ['LoadingView', 'PhoneLoginView']]);
+    expect(getByTestId('card-PhoneLoginView')).toBeDefined();
+    expect(getByTestId('LoadingView')).not.toBe(waiting);
+    expect(announced).toBe(0);
+    act(() => AuthNavigationService.goBack());
+    expect(stacks.at(-1)).toEqual(['LoadingView']);
+    expect(getByTestId('keyboard-aware')).toBeDefined();
+  });
+
+  it('sign-in: a card shown with the keyboard-aware container is created once, and the screens below it keep their place', () => {
+    const mounts: string[] = [];
+    function Probe({ route }: ScreenProps) {
+      useEffect(() => {
+        mounts.push(`mount ${route.name}`);
+        return () => {
+          mounts.push(`unmount ${route.name}`);
+        };
+      }, [route.name]);
+      return <View testID={`probe-${route.name}`} />;
+    }
+    const Root = createAuthRoot({
+      createController: () => ({ finalize: () => {} }),
+      routes: { LoadingView, PhoneLoginView: Probe, MoreLoginView: Probe },
+      initialRoute: 'LoadingView',
     });
+    const KeyboardAware: Platform['views']['KeyboardAware'] = ({ children }) => (
+      <View testID="keyboard-aware">{children}</View>
+    );
+    install({ views: { ...webViews, KeyboardAware }, screen: fixedScreen({ width: 1280, height: 720 }) });
+    const { getByTestId } = render(<Root />);
+    act(() => AuthNavigationService.navigate('PhoneLoginView'));
+    act(() => AuthNavigationService.navigate('MoreLoginView'));
+    expect(getByTestId('keyboard-aware')).toBeDefined();
+    expect(mounts).toEqual(['mount PhoneLoginView', 'mount MoreLoginView']);
+    expect(stacks.at(-1)).toEqual(['LoadingView', 'PhoneLoginView', 'MoreLoginView']);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { useEffect, useLayoutEffect } from 'react';
+import { Text, View } from 'react-native';
 import { afterEach, expect, it } from 'vitest';
 import { authPlacement } from '../../src/core/navigation/authNavigation';
 import { NavigationService } from '../../src/core/navigation/NavigationService';
@@ -136,4 +136,74 @@ it('a dialog keeps the card below in sight, out of touch and out of the accessib
   expect(getByTestId('card-MoreLoginView').getAttribute('aria-hidden')).toBe('true');
   act(() => service.goBack());
   expect(getByTestId('card-MoreLoginView').getAttribute('aria-hidden')).toBeNull();
+});
+
+it('a screen finds the navigator attached in its own layout effect, so a host answering its first call at once is served', () => {
+  const service = new NavigationService('test', { resetWithParams: false });
+  const d = { screen: { width: 1280, height: 720 }, window: { width: 1280, height: 720 } };
+  let attached: boolean | undefined;
+  function First() {
+    useLayoutEffect(() => {
+      attached = service.hasNavigator();
+      // The host's answer to a readiness call made here moves the stack at once.
+      service.navigate('PhoneLoginView');
+    }, []);
+    return <Text>first</Text>;
+  }
+  const Screen = ({ route }: ScreenProps) => <Text>{route.name}</Text>;
+  const { getByText } = render(
+    <StackView
+      routes={{ LoadingView: First, PhoneLoginView: Screen }}
+      initialRouteName="LoadingView"
+      placement={authPlacement}
+      dimensions={d}
+      service={service}
+    />,
+  );
+  expect(attached).toBe(true);
+  expect(getByText('PhoneLoginView')).toBeTruthy();
+});
+
+it('a frame draws the cards in containers of its own; a container of another type draws them anew while the stack keeps its state, reported once', () => {
+  const seen: string[][] = [];
+  setRoutesObserver((routes) => seen.push([...routes]));
+  const service = new NavigationService('test', { resetWithParams: false });
+  const d = { screen: { width: 1280, height: 720 }, window: { width: 1280, height: 720 } };
+  const mounts: string[] = [];
+  function Screen({ route }: ScreenProps) {
+    useEffect(() => {
+      mounts.push(route.name);
+    }, [route.name]);
+    return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+  }
+  const frames: boolean[] = [];
+  const v = render(
+    <StackView
+      routes={{ LoadingView: Screen, PhoneLoginView: Screen, MoreLoginView: Screen }}
+      initialRouteName="LoadingView"
+      placement={authPlacement}
+      dimensions={d}
+      service={service}
+      frame={(cards, beyondFirst) => {
+        frames.push(beyondFirst);
+        return beyondFirst ? <View testID="second">{cards}</View> : <Text testID="first">{cards}</Text>;
+      }}
+    />,
+  );
+  expect(v.getByTestId('first')).toBeTruthy();
+  act(() => service.navigate('PhoneLoginView', { n: 1 }));
+  expect(v.getByTestId('second')).toBeTruthy();
+  // The cards are drawn anew; the new card once.
+  expect(mounts).toEqual(['LoadingView', 'LoadingView', 'PhoneLoginView']);
+  expect(seen).toEqual([['LoadingView'], ['LoadingView', 'PhoneLoginView']]);
+  act(() => service.navigate('MoreLoginView'));
+  act(() => service.goBack());
+  act(() => service.goBack());
+  // Back at the first screen, the cards stay in the second container.
+  expect(v.getByTestId('second')).toBeTruthy();
+  expect(frames.at(-1)).toBe(true);
+  expect(v.getByText('LoadingView {}')).toBeTruthy();
+  expect(mounts).toEqual(['LoadingView', 'LoadingView', 'PhoneLoginView', 'MoreLoginView']);
+  expect(seen.at(-1)).toEqual(['LoadingView']);
+  expect(service.hasNavigator()).toBe(true);
 });

@@ -50,8 +50,9 @@ function transcript(run: HostRun): Record<string, unknown>[] {
 
 const OPENING = [
   { ready: true },
-  { route: ['LoadingView'] },
+  // Announced in the commit that draws it, before the stack's report.
   { call: 'onLoginViewInitSuccess', args: [true] },
+  { route: ['LoadingView'] },
 ];
 
 describe('a script finishes the phone flows', () => {

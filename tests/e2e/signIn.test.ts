@@ -45,8 +45,9 @@ function transcript(run: HostRun): unknown[] {
     .filter((l) => JSON.stringify(l) !== deviceId);
   expect(lines.slice(0, 3)).toEqual([
     { ready: true },
-    { route: ['LoadingView'] },
+    // Announced in the commit that draws it, before the stack's report.
     { call: 'onLoginViewInitSuccess', args: [true] },
+    { route: ['LoadingView'] },
   ]);
   return lines.slice(3);
 }

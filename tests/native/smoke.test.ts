@@ -113,12 +113,20 @@ describe.each(cases)('$module bundle on $platform', ({
   it('keeps room below the content for the keyboard where the sign-in root asks for it (not on Android)', async () => {
     const opened = await openModule(built(), device, emulator.url);
     const rt = opened.runtime;
-    const padded = () =>
-      [...walk(rt.fabric.committed(opened.rootTag))].some((n) => n.props.paddingBottom === 300);
+    const nodes = () => [...walk(rt.fabric.committed(opened.rootTag))];
+    const padded = () => nodes().some((n) => n.props.paddingBottom === 300);
     const [show, hide] =
       platform === 'ios' ? ['keyboardWillShow', 'keyboardWillHide'] : ['keyboardDidShow', 'keyboardDidHide'];
     const frame = { screenX: 0, screenY: 75, width: 667, height: 300 };
     try {
+      // The waiting screen has no text entry; the container comes with the first card.
+      expect(nodes().some((n) => n.viewName === 'RCTScrollView')).toBe(false);
+      opened
+        .exportsOf<{ AuthNavigationService: { navigate(name: string): void } }>(
+          'src/core/navigation/authNavigation.ts',
+        )
+        .AuthNavigationService.navigate('PhoneLoginView');
+      await rt.until(() => nodes().some((n) => n.viewName === 'RCTScrollView'), 5000, 'the scroll view');
       rt.emit(show!, { endCoordinates: frame, startCoordinates: frame, duration: 250, easing: 'keyboard' });
       await rt.settle();
       expect(padded()).toBe(platform === 'ios');

@@ -2,7 +2,7 @@
  * A stack of cards with no header and no animation. Every screen of the stack stays mounted
  * (a lower screen keeps its subscriptions); only the top card is shown and touchable.
  */
-import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { logger } from '../../platform/log';
 import type { NavigationService, StackNavigator } from './NavigationService';
@@ -44,9 +44,22 @@ export interface StackViewProps {
   placement: PlacementTable;
   dimensions: Dimensions;
   service: NavigationService;
+  /**
+   * Draws the cards in the root's containers; told whether the stack has shown a screen other than
+   * its first one. A container of another type draws the cards anew, while the stack (above it)
+   * keeps its state.
+   */
+  frame?: (cards: ReactNode, beyondFirst: boolean) => ReactNode;
 }
 
-export function StackView({ routes, initialRouteName, placement, dimensions, service }: StackViewProps) {
+export function StackView({
+  routes,
+  initialRouteName,
+  placement,
+  dimensions,
+  service,
+  frame,
+}: StackViewProps) {
   const model = useMemo(
     () => createStackModel(Object.keys(routes), initialRouteName),
     [routes, initialRouteName],
@@ -74,24 +87,18 @@ export function StackView({ routes, initialRouteName, placement, dimensions, ser
     };
   }, [model]);
 
-  // A layout effect attaches the navigator before any screen's ordinary effects run. On removal
-  // it is cleared only if still attached: the stack of a reopened module may already be shown.
-  useLayoutEffect(() => {
-    service.setTopLevelNavigator(navigator);
-    return () => {
-      if (service.isAttached(navigator)) service.setTopLevelNavigator(undefined);
-    };
-  }, [service, navigator]);
-
-  // The initial stack, once it is shown.
+  // The initial stack, once it is shown (after the screens' own layout effects).
   // biome-ignore lint/correctness/useExhaustiveDependencies: reported once per stack
   useLayoutEffect(() => reportRoutes(current.current), [model]);
+
+  const beyondFirst = useRef(false);
+  if (state.routes.some((r) => r.name !== initialRouteName)) beyondFirst.current = true;
 
   const top = state.routes.length - 1;
   const topRoute = state.routes[top];
   const dialog =
     topRoute !== undefined && placementFor(placement, topRoute.name, dimensions).overCardBelow === true;
-  return (
+  const cards = (
     <View style={{ flex: 1 }}>
       {state.routes.map((route, i) => {
         const Screen = routes[route.name];
@@ -126,6 +133,28 @@ export function StackView({ routes, initialRouteName, placement, dimensions, ser
       })}
     </View>
   );
+  return (
+    <>
+      <StackShown service={service} navigator={navigator} />
+      {frame ? frame(cards, beyondFirst.current) : cards}
+    </>
+  );
 }
 
 const hidden = { display: 'none' } as const;
+
+/**
+ * Drawn before the cards: its layout effect attaches the navigator before any screen's own effects
+ * run, layout effects included (the waiting screen tells the host it is ready in one, and may be
+ * answered at once). On removal the navigator is cleared only if still attached: the stack of a
+ * reopened module may already be shown.
+ */
+function StackShown({ service, navigator }: { service: NavigationService; navigator: StackNavigator }) {
+  useLayoutEffect(() => {
+    service.setTopLevelNavigator(navigator);
+    return () => {
+      if (service.isAttached(navigator)) service.setTopLevelNavigator(undefined);
+    };
+  }, [service, navigator]);
+  return null;
+}

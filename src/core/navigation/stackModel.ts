@@ -1,19 +1,22 @@
 /**
- * The state of a screen stack as pure transitions over `StackRouter`; the view only draws what
- * these functions return.
+ * The state of a screen stack as pure transitions; the view only draws what these functions
+ * return. A request for a route the stack does not know changes nothing.
  */
-import {
-  CommonActions,
-  type ParamListBase,
-  type PartialState,
-  type RouterConfigOptions,
-  StackActions,
-  type StackNavigationState,
-  StackRouter,
-} from '@react-navigation/routers';
 
 export type RouteParams = Record<string, unknown>;
-export type StackState = StackNavigationState<ParamListBase>;
+
+export interface StackRoute {
+  /** Unique in the runtime: a screen keeps its key while it stays in the stack. */
+  readonly key: string;
+  readonly name: string;
+  readonly params: RouteParams | undefined;
+}
+
+export interface StackState {
+  /** The top screen's position, the last of `routes`. */
+  readonly index: number;
+  readonly routes: readonly StackRoute[];
+}
 
 export interface StackModel {
   readonly routeNames: readonly string[];
@@ -30,30 +33,37 @@ export interface StackModel {
   push(state: StackState, name: string, params?: RouteParams): StackState;
 }
 
+let lastKey = 0;
+
+function screen(name: string, params: RouteParams | undefined): StackRoute {
+  lastKey += 1;
+  return { key: `${name}-${lastKey}`, name, params };
+}
+
+function stack(routes: readonly StackRoute[]): StackState {
+  return { index: routes.length - 1, routes };
+}
+
 export function createStackModel(routeNames: readonly string[], initialRouteName: string): StackModel {
   if (!routeNames.includes(initialRouteName))
     throw new Error(`initial route ${initialRouteName} is not in the stack`);
-  const router = StackRouter({ initialRouteName });
-  const options: RouterConfigOptions = {
-    routeNames: [...routeNames],
-    routeParamList: {},
-    routeGetIdList: {},
-  };
-  const apply = (state: StackState, action: Parameters<typeof router.getStateForAction>[1]): StackState => {
-    const next = router.getStateForAction(state, action, options);
-    if (next === null) return state;
-    if (next.stale === false) return next as StackState;
-    return router.getRehydratedState(next as PartialState<StackState>, options);
-  };
+  const known = (name: string) => routeNames.includes(name);
   return {
     routeNames,
-    initial: () => router.getInitialState(options),
-    navigate: (state, name, params) =>
-      apply(state, CommonActions.navigate(name, params, { pop: true, merge: true })),
-    reset: (state, name, params) =>
-      apply(state, CommonActions.reset({ index: 0, routes: [{ name, params }] })),
-    goBack: (state) => (state.routes.length > 1 ? apply(state, StackActions.pop()) : state),
-    replace: (state, name, params) => apply(state, StackActions.replace(name, params)),
-    push: (state, name, params) => apply(state, StackActions.push(name, params)),
+    initial: () => stack([screen(initialRouteName, undefined)]),
+    navigate: (state, name, params) => {
+      if (!known(name)) return state;
+      const { routes } = state;
+      const at = routes.map((r) => r.name).lastIndexOf(name);
+      const found = routes[at];
+      if (!found) return stack([...routes, screen(name, params)]);
+      const merged = params === undefined ? found.params : { ...found.params, ...params };
+      return stack([...routes.slice(0, at), { ...found, params: merged }]);
+    },
+    reset: (state, name, params) => (known(name) ? stack([screen(name, params)]) : state),
+    goBack: (state) => (state.routes.length > 1 ? stack(state.routes.slice(0, -1)) : state),
+    replace: (state, name, params) =>
+      known(name) ? stack([...state.routes.slice(0, -1), screen(name, params)]) : state,
+    push: (state, name, params) => (known(name) ? stack([...state.routes, screen(name, params)]) : state),
   };
 }

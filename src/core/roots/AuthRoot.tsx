@@ -11,6 +11,12 @@ import { StackView } from '../navigation/StackView';
 import { moduleDimensions } from './dimensions';
 import { hideStatusBar, type ModuleController, type RootParts, step } from './opening';
 
+/**
+ * The waiting screen the stack opens on has no text entry and nothing to scroll, while the
+ * keyboard-aware container (a scroll view and the animation library under it) costs about as much
+ * to set up as the rest of the first drawing: the stack's cards go into it once the stack first
+ * shows another screen, and stay there.
+ */
 export function createAuthRoot(parts: RootParts): ComponentType {
   return class AuthRoot extends Component {
     private readonly controller: ModuleController | undefined;
@@ -41,19 +47,34 @@ export function createAuthRoot(parts: RootParts): ComponentType {
 
     override render() {
       const d = moduleDimensions('auth');
-      const { KeyboardAware } = platform().views;
       return (
-        <KeyboardAware enableAutomaticScroll bounces={false} enableOnAndroid={false} style={{ flex: 1 }}>
-          <View style={{ width: d.screen.width, height: d.screen.height, backgroundColor: BACKDROP }}>
-            <StackView
-              routes={parts.routes}
-              initialRouteName={parts.initialRoute}
-              placement={authPlacement}
-              dimensions={d}
-              service={AuthNavigationService}
-            />
-          </View>
-        </KeyboardAware>
+        <StackView
+          routes={parts.routes}
+          initialRouteName={parts.initialRoute}
+          placement={authPlacement}
+          dimensions={d}
+          service={AuthNavigationService}
+          frame={(cards, beyondFirst) => {
+            const screen = (
+              <View style={{ width: d.screen.width, height: d.screen.height, backgroundColor: BACKDROP }}>
+                {cards}
+              </View>
+            );
+            // The keyboard-aware container comes with the first card beyond the waiting screen.
+            if (!beyondFirst) return screen;
+            const { KeyboardAware } = platform().views;
+            return (
+              <KeyboardAware
+                enableAutomaticScroll
+                bounces={false}
+                enableOnAndroid={false}
+                style={{ flex: 1 }}
+              >
+                {screen}
+              </KeyboardAware>
+            );
+          }}
+        />
       );
     }
   };

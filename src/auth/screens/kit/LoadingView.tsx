@@ -4,7 +4,7 @@
  * 5 s: the screen stays mounted below the cards, so each time it is shown again the count starts
  * again from zero.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { WaitingCover } from '../../../core/kit/WaitingCover';
 import { useIsShownCard } from '../../../core/navigation/StackView';
 import type { ScreenProps } from '../../../core/navigation/types';
@@ -17,15 +17,26 @@ import { ScreenSize } from './ScreenSize';
 
 export const CANCEL_AFTER_MS = 5000;
 
-export function LoadingView({ navigation }: Partial<ScreenProps>) {
+/** Stack entries already announced: a stack drawn again in another container keeps its entries. */
+const announcedEntries = new Set<string>();
+
+export function LoadingView({ navigation, route }: Partial<ScreenProps>) {
   const [showCancel, setShowCancel] = useState(false);
   const announced = useRef(false);
+  const entry = route?.key;
 
-  useEffect(() => {
+  // On creation, as a class's componentDidMount: in the commit that draws the screen, not behind
+  // the opening's asynchronous work (the static file's read, its events) that the ordinary
+  // effects wait for.
+  useLayoutEffect(() => {
     if (announced.current) return;
     announced.current = true;
+    if (entry !== undefined) {
+      if (announcedEntries.has(entry)) return;
+      announcedEntries.add(entry);
+    }
     toHost('onLoginViewInitSuccess', true);
-  }, []);
+  }, [entry]);
 
   const shown = useIsShownCard();
   useEffect(() => {
