@@ -215,8 +215,9 @@ export function openDb(path: string): Db {
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   // With the log, a commit needs no flush to the disk to survive the process ending (a power cut
-  // may lose the last moments), and the log is copied into the file (flushed) every 10,000 pages
-  // rather than every 1,000: a sandbox's state is not worth a disk flush every few requests.
+  // may lose the last moments). An emulator copies the log into the file (flushed) from a thread
+  // of its own (checkpoints.ts); a connection does so itself only once the log is 10,000 pages
+  // long rather than 1,000: a sandbox's state is not worth a disk flush every few requests.
   db.pragma('synchronous = NORMAL');
   db.pragma('wal_autocheckpoint = 10000');
   // Pages read through a memory map of the file rather than one read call each.
