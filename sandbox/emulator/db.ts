@@ -215,15 +215,19 @@ export function openDb(path: string): Db {
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   // With the log, a commit needs no flush to the disk to survive the process ending (a power cut
-  // may lose the last moments), and the log is copied into the file (flushed) every 10,000 pages
-  // rather than every 1,000: a sandbox's state is not worth a disk flush every few requests.
+  // may lose the last moments). An emulator copies the log into the file (flushed) from a thread
+  // of its own (checkpoints.ts); a connection does so itself only once the log is 10,000 pages
+  // long rather than 1,000: a sandbox's state is not worth a disk flush every few requests.
   db.pragma('synchronous = NORMAL');
   db.pragma('wal_autocheckpoint = 10000');
-  // Pages kept in memory: 64 MiB (the default is 2), so a sandbox with many tokens and accounts
-  // finds its index pages there instead of reading them from the file for every sign-in.
-  db.pragma('cache_size = -65536');
   // Pages read through a memory map of the file rather than one read call each.
   db.pragma('mmap_size = 268435456');
+  // Pages kept in the connection's own cache: 2 MiB, SQLite's stock size. A page missing there is
+  // copied from the memory map, not read from the disk. A larger cache made every sign-in slower
+  // than the one before: a commit that splits an index page (SQLite moves the new pages through a
+  // page number past the end of the file) ends with a pass over every page the cache holds, and
+  // with 64 MiB the cache, and so the pass, grew with the file for tens of thousands of sign-ins.
+  db.pragma('cache_size = -2000');
   db.pragma('foreign_keys = ON');
   writeTransaction(db, () => {
     db.exec(SCHEMA);

@@ -8,6 +8,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { MalformedBodyError, parseBody, type WireRequest } from './canonical';
+import { type Checkpoints, startCheckpoints } from './checkpoints';
 import { type EmulatorApp, type EmulatorConfig, resolveConfig } from './config';
 import type { RequestContext, SentCode } from './context';
 import { openDb } from './db';
@@ -151,8 +152,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const host = options.host ?? '127.0.0.1';
   if (!isLoopbackHost(host)) throw new Error(`the emulator binds only to loopback, not ${host}`);
   const config = resolveConfig(options.config);
-  const db = openDb(options.dbPath ?? ':memory:');
+  const dbPath = options.dbPath ?? ':memory:';
+  const db = openDb(dbPath);
   const log = options.log ?? (() => {});
+  const checkpoints: Checkpoints | undefined =
+    dbPath === ':memory:' ? undefined : startCheckpoints(dbPath, log);
   const now = options.now ?? Date.now;
   const nonces = new NonceStore(db, NONCE_KEEP_MS, now);
   const outbox: SentCode[] = [];
@@ -332,9 +336,12 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         server.close((err) => {
           // The nonces of the last moment reach the file before it closes.
           nonces.close();
-          db.close();
-          if (err) reject(err);
-          else resolve();
+          const stopped = checkpoints?.stop() ?? Promise.resolve();
+          stopped.then(() => {
+            db.close();
+            if (err) reject(err);
+            else resolve();
+          });
         });
         server.closeAllConnections();
       });

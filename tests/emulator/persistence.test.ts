@@ -1,9 +1,10 @@
 /**
  * What keeps the emulator fast over time without forgetting: nonces checked in memory and written
  * in batches (and at closing), so a replay is refused after a clean restart and by a second
- * emulator on the same file; statements prepared once; the expiry clean-ups on an index.
+ * emulator on the same file; statements prepared once; the expiry clean-ups on an index; the log
+ * copied into the file from a thread of its own.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -86,6 +87,37 @@ describe('nonces', () => {
 });
 
 describe('the database', () => {
+  it('gets the log copied in from a thread of its own, long before it is 10,000 pages long', async () => {
+    const file = join(dir, 'checkpoints.db');
+    const em = await startEmulator({ port: 0, dbPath: file });
+    const signIn = (nonce: string): SignedOptions => ({
+      method: 'POST',
+      path: '/account/app/login/guest',
+      body: { client_key: 'checkpoint-device', os_type: 0 },
+      nonce,
+    });
+    try {
+      for (let i = 0; i < 5; i++)
+        expect((await signed(em.url, signIn(freshNonce()))).envelope.code).toBe(200);
+      // The database file alone, without its log, holds the tokens once a copy has run.
+      const tokensInFile = () => {
+        const copy = join(dir, `checkpoints-copy-${Date.now()}.db`);
+        copyFileSync(file, copy);
+        const db = openDb(copy);
+        try {
+          return (db.prepare('SELECT count(*) AS n FROM tokens').get() as { n: number }).n;
+        } finally {
+          db.close();
+        }
+      };
+      await expect.poll(tokensInFile, { timeout: 5000 }).toBe(10);
+    } finally {
+      await em.close();
+    }
+    // Both connections closed: the last one copied the rest and removed the log.
+    expect(existsSync(`${file}-wal`)).toBe(false);
+  });
+
   it('hands out each statement prepared once', () => {
     const db = openDb(':memory:');
     const sql = 'SELECT user_id FROM tokens WHERE token_hash = ?';
