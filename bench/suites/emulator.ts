@@ -124,8 +124,18 @@ interface Rate {
   perSecond: number;
   first: number;
   last: number;
+  /** Mean replies a second over the first and the last EDGE_SECONDS whole seconds. */
+  firstEdge: number;
+  lastEdge: number;
   failed: number;
 }
+
+/**
+ * One second's count swings by a third from second to second on a shared machine, for the
+ * hello-world too; the mean of three seconds at each end shows a trend that one second hides.
+ */
+const EDGE_SECONDS = 3;
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
 
 async function load(url: string, request?: Case, seconds = SECONDS): Promise<Rate> {
   const host = new URL(url).host;
@@ -147,11 +157,14 @@ async function load(url: string, request?: Case, seconds = SECONDS): Promise<Rat
       perTick[s] = (perTick[s] ?? 0) + 1;
     });
   });
-  const whole = perTick.slice(0, seconds);
+  // A second without a reply counts 0, not a hole.
+  const whole = Array.from(perTick.slice(0, seconds), (n) => n ?? 0);
   return {
     perSecond: result.requests.total / result.duration,
     first: whole[0] ?? Number.NaN,
     last: whole.at(-1) ?? Number.NaN,
+    firstEdge: whole.length >= 2 * EDGE_SECONDS ? mean(whole.slice(0, EDGE_SECONDS)) : Number.NaN,
+    lastEdge: whole.length >= 2 * EDGE_SECONDS ? mean(whole.slice(-EDGE_SECONDS)) : Number.NaN,
     failed: result.non2xx + result.errors + result.timeouts,
   };
 }
@@ -192,6 +205,7 @@ export default async function emulatorBench(): Promise<void> {
         'first s': r.first,
         'last s': r.last,
         'last / first': (r.last / r.first).toFixed(2),
+        [`last ${EDGE_SECONDS} s / first ${EDGE_SECONDS} s`]: (r.lastEdge / r.firstEdge).toFixed(2),
         'failed replies': r.failed,
       });
     };
